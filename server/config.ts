@@ -1,0 +1,47 @@
+/** Store settings, read once from the environment. */
+import path from 'node:path'
+
+export interface StoreConfig {
+  port: number
+  dbFile: string
+  /** folder for uploaded files */
+  dataDir: string
+  /** sandbox sheets and endpoints (payment, WeChat, SMS) instead of real services */
+  sandbox: boolean
+  /** the SMS code the sandbox accepts; read by the sign-in plugin */
+  sandboxSmsCode: string
+  production: boolean
+}
+
+export class ConfigError extends Error {}
+
+function flag(text: string | undefined): boolean | undefined {
+  if (text === undefined || text === '') return undefined
+  return !['0', 'false', 'no', 'off'].includes(text.trim().toLowerCase())
+}
+
+/** On by default in development; in production the store starts only after an explicit choice. */
+function sandboxSetting(text: string | undefined, production: boolean): boolean {
+  const value = flag(text)
+  if (!production) return value ?? true
+  if (value === false) return false
+  if (text?.trim() === '1') return true
+  throw new ConfigError('NODE_ENV=production: the sandbox is on unless SANDBOX=0; start with SANDBOX=1 to keep it on knowingly')
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): StoreConfig {
+  const production = env.NODE_ENV === 'production'
+  const port = Number(env.PORT || 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT is not a port number: ${env.PORT}`)
+  const dbFile = env.STORE_DB || path.join('data', 'store.db')
+  const dataDir = env.STORE_DATA || path.dirname(dbFile)
+  const sandbox = sandboxSetting(env.SANDBOX, production)
+  return {
+    port,
+    dbFile,
+    dataDir,
+    sandbox,
+    sandboxSmsCode: env.SANDBOX_SMS_CODE || '123456',
+    production,
+  }
+}

@@ -1,0 +1,48 @@
+/** Store-wide settings: text values by key, with the defaults a new store starts with. */
+import type { Kysely } from 'kysely'
+import type { DB } from './db/schema.ts'
+
+export const SETTING_DEFAULTS = {
+  /** 1: WeChat Pay is offered in purchase popups */
+  is_open: '1',
+  /** 1: the start-up rule notice of the draw list is on */
+  news_open: '1',
+  /** 1: postage notices are shown */
+  yf_open: '1',
+  /** latest build numbers; the installed build is 218 */
+  version_anzhuo: '218',
+  version_ios: '218',
+  app_url: '/cdn/app/lumio-android.apk',
+  app_ios_url: '/cdn/app/lumio-ios.html',
+  app_content: '<p>1. 开奖动画更流畅，抽赏体验全面升级</p><p>2. 仓库提货流程优化</p><p>3. 修复已知问题，提升稳定性</p>',
+  /** customer-service web page for the me screen */
+  touch_url: '',
+  /** 1: the me screen shows the app download banner */
+  is_download: '0',
+  download_url: '/cdn/static/img/download-banner.png',
+} as const
+
+export type SettingKey = keyof typeof SETTING_DEFAULTS
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(SETTING_DEFAULTS, key)
+}
+
+export async function getSetting(db: Kysely<DB>, key: SettingKey): Promise<string> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst()
+  return row?.value ?? SETTING_DEFAULTS[key]
+}
+
+/** A numeric setting; a value that is not a number reads as the default. */
+export async function getSettingInt(db: Kysely<DB>, key: SettingKey): Promise<number> {
+  const n = Number(await getSetting(db, key))
+  return Number.isFinite(n) ? n : Number(SETTING_DEFAULTS[key])
+}
+
+export async function setSetting(db: Kysely<DB>, key: SettingKey, value: string): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute()
+}

@@ -1,0 +1,10 @@
+/** The launch picture stays until the first screen has rendered. */
+let done = false
+export function hideLaunch() {
+  if (done || typeof document === 'undefined') return
+  done = true
+  const el = document.getElementById('launch')
+  if (!el) return
+  el.classList.add('launch-out')
+  setTimeout(() => el.remove(), 300)
+}

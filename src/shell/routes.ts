@@ -1,0 +1,162 @@
+/**
+ * Every screen of the app with its window settings. Route strings are kept exactly as
+ * shared links, stored return routes and other screens spell them.
+ */
+import type { Component } from 'vue'
+
+export const TAB_REWARD = 'pages/index/reward'
+export const TAB_BOX = 'pages/index/index'
+export const TAB_SHOP = 'pages/shop/index'
+export const TAB_WAREHOUSE = 'pages/my/warehouse/warehouse'
+export const TAB_MY = 'pages/my/index'
+export const LOGIN_SMS = 'pages/my/login/login'
+
+export interface Fallback {
+  /** the tab to switch to */
+  tab: string
+  /** switch to it even when there is a screen to go back to */
+  always?: boolean
+}
+
+export interface RouteDef {
+  route: string
+  /** the screen draws its own top bar; otherwise the system bar shows `title` */
+  ownBar: boolean
+  title?: string
+  barColor?: string
+  tab?: number
+  fallback: Fallback
+  load: () => Promise<{ default: Component }>
+}
+
+const placeholder = () => import('./PlaceholderScreen.vue')
+const tabPlaceholder = () => import('./PlaceholderTab.vue')
+
+type Row = [route: string, ownBar: boolean, title: string, load?: RouteDef['load']]
+
+const back = (tab: string): Fallback => ({ tab })
+const always = (tab: string): Fallback => ({ tab, always: true })
+
+/** Where a screen's back goes when nothing is below it. */
+const fallbacks: Record<string, Fallback> = {
+  'pages_choushang/rewardDetali': always(TAB_REWARD),
+  'pages/my/login/login': always(TAB_REWARD),
+  'pages/my/login/index': always(TAB_REWARD),
+  'pages/my/Invitefriends/index': always(TAB_MY),
+  'pages_choushang/lingzhu/lingzhu': back(TAB_REWARD),
+  'pages_choushang/xinyun/xinyun': back(TAB_REWARD),
+  'pages_choushang/huiyuan/huiyuan': back(TAB_REWARD),
+  'pages_choushang/hongbao/hongbao': back(TAB_REWARD),
+  'pages/shop/class': back(TAB_BOX),
+  'pages_choushang/danye/danye': back(TAB_BOX),
+  'pages_choushang/mangheDetail/mangheDetail': back(TAB_BOX),
+  'pages_choushang/mangheList/mangheList': back(TAB_BOX),
+  'pages/shop/search/search': back(TAB_SHOP),
+  'pages/shop/search/searchlist': back(TAB_SHOP),
+  'pages/shop/order': back(TAB_SHOP),
+  'pages/shop/detalis': back(TAB_SHOP),
+  'pages/my/warehouse/order': back(TAB_WAREHOUSE),
+  'pages/my/warehouse/extract': back(TAB_WAREHOUSE),
+  'pages/my/warehouse/exchange': back(TAB_WAREHOUSE),
+  'pages/my/warehouse/exchanges': back(TAB_WAREHOUSE),
+  ...Object.fromEntries(
+    [
+      'pages/my/Recharge/Recharge', 'pages/my/order/orderdetails', 'pages/my/address/add',
+      'pages/my/address/index', 'pages/my/Distribution/Distribution',
+      'pages_choushang/chognzhiwanc/chognzhiwanc', 'pages/my/setup/index', 'pages/my/coupons/coupons',
+      'pages/my/Giftrecord/Giftrecord', 'pages_choushang/shiming/shiming', 'pages/my/substitution/index',
+      'pages/my/currency/currencys', 'pages/my/order/index', 'pages/my/order/wldetails',
+      'pages/my/total/index', 'pages/my/collection/collection',
+    ].map((r) => [r, back(TAB_MY)]),
+  ),
+}
+
+/** Screens outside the fallback table: their folder's tab. */
+function folderFallback(route: string): Fallback {
+  if (route.startsWith('pages/my/')) return back(TAB_MY)
+  if (route.startsWith('pages/shop/')) return back(TAB_SHOP)
+  return back(TAB_REWARD)
+}
+
+// [route, own top bar, title (system bar title, or the placeholder's own bar title), screen]
+const rows: Row[] = [
+  [TAB_REWARD, true, '抽赏', tabPlaceholder],
+  [TAB_BOX, true, '盲盒', tabPlaceholder],
+  [TAB_SHOP, true, '商城', tabPlaceholder],
+  [TAB_WAREHOUSE, true, '仓库', tabPlaceholder],
+  [TAB_MY, true, '我的', tabPlaceholder],
+  ['pages/index/open', false, ''],
+  ['pages/index/share', false, '分享有礼'],
+  ['pages/shop/class', true, '分类'],
+  ['pages/shop/search/search', true, '搜索'],
+  ['pages/shop/search/searchlist', true, '搜索结果'],
+  ['pages/shop/detalis', true, '商品详情'],
+  ['pages/shop/order', true, '确认订单'],
+  ['pages/shop/pay', false, '收银台'],
+  ['pages/my/problem/problem', false, '常见问题'],
+  ['pages/my/setup/index', true, '设置'],
+  ['pages/my/about/about', false, '关于我们'],
+  ['pages/my/treaty/privacy', false, '隐私政策'],
+  ['pages/my/treaty/servicexy', false, '用户协议'],
+  ['pages/my/treaty/servicexys', false, '分销商申请协议'],
+  ['pages/my/collection/collection', true, '获赠记录'],
+  ['pages/my/currency/currency', false, '幻石'],
+  ['pages/my/currency/currencys', true, '幻石明细'],
+  ['pages/my/address/index', true, '地址管理'],
+  ['pages/my/address/add', true, '新增地址'],
+  ['pages/my/coupons/coupons', true, '优惠券'],
+  ['pages/my/order/index', true, '我的订单'],
+  ['pages/my/order/orderdetails', true, '订单详情'],
+  ['pages/my/order/wldetails', true, '物流详情'],
+  ['pages/my/warehouse/extract', true, '提货'],
+  ['pages/my/warehouse/order', true, '提货订单'],
+  ['pages/my/warehouse/exchange', true, '兑换'],
+  ['pages/my/warehouse/exchanges', true, '赠送'],
+  [LOGIN_SMS, true, '登录'],
+  ['pages/my/login/biud', true, '绑定手机号'],
+  ['pages/my/login/index', true, '微信登录'],
+  ['pages/my/substitution/index', true, '退货记录'],
+  ['pages/my/substitution/detalis', false, '订单详情'],
+  ['pages/my/kefu/kefu', false, '客服'],
+  ['pages/my/Invitefriends/index', false, '邀请好友'],
+  ['pages/my/total/index', true, '我的团队'],
+  ['pages/my/Recharge/Recharge', true, '充值'],
+  ['pages/my/Giftrecord/Giftrecord', true, '赠送记录'],
+  ['pages/my/businesses/businesses', true, '推广员申请'],
+  ['pages/my/Distribution/Distribution', true, '分销中心'],
+  ['pages_choushang/rewardDetali', true, '抽赏详情'],
+  ['pages_choushang/lingzhu/lingzhu', true, '领主榜'],
+  ['pages_choushang/xinyun/xinyun', true, '幸运星'],
+  ['pages_choushang/huiyuan/huiyuan', true, '会员中心'],
+  ['pages_choushang/hongbao/hongbao', true, '红包'],
+  ['pages_choushang/shiming/shiming', true, '实名认证'],
+  ['pages_choushang/mangheDetail/mangheDetail', true, '盲盒详情'],
+  ['pages_choushang/mangheList/mangheList', true, '盲盒系列'],
+  ['pages_choushang/danye/danye', true, '规则'],
+  ['pages_choushang/chognzhiwanc/chognzhiwanc', false, '支付成功'],
+]
+
+const TAB_ORDER = [TAB_REWARD, TAB_BOX, TAB_SHOP, TAB_WAREHOUSE, TAB_MY]
+
+/** Window settings that differ from the default (white bar, black title). */
+const barColors: Record<string, string> = { 'pages/my/about/about': '#F7F7F7' }
+
+export const routes: ReadonlyMap<string, RouteDef> = new Map(
+  rows.map(([route, ownBar, title, load]) => {
+    const tab = TAB_ORDER.indexOf(route)
+    const def: RouteDef = {
+      route,
+      ownBar,
+      title,
+      barColor: barColors[route] ?? '#FFFFFF',
+      fallback: fallbacks[route] ?? folderFallback(route),
+      load: load ?? placeholder,
+    }
+    if (tab >= 0) def.tab = tab
+    return [route, def]
+  }),
+)
+
+export const isTabRoute = (route: string) => TAB_ORDER.includes(route)
+export const isKnownRoute = (route: string) => routes.has(route)
+export const tabRoutes: readonly string[] = TAB_ORDER
