@@ -1,0 +1,55 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { playVideo } from './media.ts'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+const layer = () => document.querySelector('.lumio-video-layer')
+const video = () => document.querySelector('video')!
+
+describe('playVideo', () => {
+  it.each([
+    ['it ends', async () => video().dispatchEvent(new Event('ended'))],
+    ['the user taps it', async () => (layer() as HTMLElement).click()],
+    ['it cannot load', async () => video().dispatchEvent(new Event('error'))],
+    ['it makes no progress', async () => void (await vi.advanceTimersByTimeAsync(8000))],
+  ])('calls onEnd once and takes the layer down when %s', async (_, end) => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const onEnd = vi.fn()
+    playVideo('/cdn/static/img/chaunshuo.mp4', { onEnd })
+    expect(video().hasAttribute('playsinline')).toBe(true)
+    await end()
+    video()?.dispatchEvent(new Event('ended'))
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(layer()).toBeNull()
+  })
+
+  it('retries muted when play is refused, and gives up when that is refused too', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('no', 'NotAllowedError'))
+    const onEnd = vi.fn()
+    playVideo('/v.mp4', { onEnd })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(play).toHaveBeenCalledTimes(2)
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(layer()).toBeNull()
+  })
+
+  it('keeps playing while it makes progress, and close() ends it quietly', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const onEnd = vi.fn()
+    const handle = playVideo('/v.mp4', { onEnd })
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(5000)
+      video().dispatchEvent(new Event('timeupdate'))
+    }
+    expect(layer()).not.toBeNull()
+    handle.close()
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(layer()).toBeNull()
+    expect(onEnd).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,60 @@
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import App from '../App.vue'
+import { startNavigation, navigateTo, navigateBack, setAppVisible, type HistoryPort } from '../platform/navigation.ts'
+import { onShow } from '../platform/lifecycle.ts'
+import { storage } from '../platform/storage.ts'
+import { fakeServer, ok, type FakeServer } from '../test/fakeServer.ts'
+import { isKnownRoute, isTabRoute, routes, TAB_REWARD } from './routes.ts'
+import { usePage } from './usePage.ts'
+import { req } from './api.ts'
+
+const Probe = defineComponent({
+  setup() {
+    const { switches } = usePage()
+    onShow(() => void req({ url: 'danye', data: { type: 12 }, fail: () => {} }))
+    return () => h('p', { class: 'probe' }, `wx:${switches.opinifs}`)
+  },
+})
+
+describe('every screen on every showing', () => {
+  let server: FakeServer
+  let answers = 0
+  beforeEach(() => {
+    answers = 0
+    server = fakeServer().on('is_open', () => {
+      answers++
+      return ok({ is_open: answers % 2, news_open: 1 })
+    }).on('danye', ok({ content: '' }))
+    // two screens of the table run the probe instead of their own code
+    for (const r of [TAB_REWARD, 'pages/my/about/about']) (routes.get(r) as { load: unknown }).load = async () => ({ default: Probe })
+    const port: HistoryPort = { read: () => '', push() {}, replace() {}, go() {}, listen() {} }
+    startNavigation({ isTab: isTabRoute, isKnown: isKnownRoute, entry: TAB_REWARD }, port)
+  })
+  afterEach(() => server.restore())
+
+  it('asks for the switches before its own show calls, and keeps the latest answer', async () => {
+    const w = mount(App)
+    await flushPromises()
+    expect(server.calls.map((c) => c.name)).toEqual(['is_open', 'danye'])
+    expect(server.callsTo('is_open')).toEqual([{}])
+    expect(storage.get('is_open')).toBe('1')
+    expect(storage.get('is_new')).toBe('1')
+    expect(w.find('.probe').text()).toBe('wx:1')
+
+    navigateTo('/pages/my/about/about')
+    await flushPromises()
+    navigateBack()
+    await flushPromises()
+    // the entry tab shown again asks again; the second answer is now 0
+    expect(server.callsTo('is_open')).toHaveLength(3)
+    expect(w.findAll('.probe').map((p) => p.text())).toEqual(['wx:1'])
+    setAppVisible(false)
+    setAppVisible(true)
+    await flushPromises()
+    expect(server.callsTo('is_open')).toHaveLength(4)
+    expect(storage.get('is_open')).toBe('0')
+    expect(w.find('.probe').text()).toBe('wx:0')
+  })
+})

@@ -1,0 +1,158 @@
+/** The request client: every store call of every screen goes through `req`. */
+import { CODE_NO_SESSION, type ResponseEnvelope, type Endpoints, type EndpointName, type UploadData } from '../../contract/index.ts'
+import { postJson, upload, HttpError } from '../platform/http.ts'
+import { storage } from '../platform/storage.ts'
+import { toast, showLoading, hideLoading } from '../platform/ui.ts'
+import { current, navigateTo, stack, top, type PageEntry } from '../platform/navigation.ts'
+
+const withSlash = (base: string) => (base.endsWith('/') ? base : base + '/')
+export const API_BASE: string = withSlash(import.meta.env.VITE_API_BASE ?? '/api/')
+export const ASSET_HOST: string = String(import.meta.env.VITE_ASSET_HOST ?? '/cdn').replace(/\/+$/, '')
+export const REQUEST_TIMEOUT = 60000
+export const NETWORK_ERROR_TEXT = '网络异常，请重试'
+
+const SIGN_IN = 'pages/my/login/login'
+const SIGN_IN_ROUTES = new Set([SIGN_IN, 'pages/my/login/index', 'pages/my/login/biud'])
+
+export type RequestFailureKind = 'timeout' | 'network' | 'invalid'
+/** Why a call got no usable answer. `invalid`: the body was not an envelope. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: RequestFailureKind,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'RequestFailure'
+  }
+}
+
+export interface ReqOptions<D = any> {
+  /** endpoint name, relative to the api base */
+  url: string
+  data?: object
+  /** show the blocking loading indicator while outstanding */
+  Loading?: boolean
+  loading?: boolean
+  /** the caller shows a refusal's `msg` itself */
+  silent?: boolean
+  success?: (res: ResponseEnvelope<D>) => void
+  fail?: (err: RequestFailure) => void
+}
+
+function isEnvelope(value: unknown): value is ResponseEnvelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { status?: unknown }).status === 'number'
+}
+
+function safely<A>(fn: ((arg: A) => void) | undefined, arg: A) {
+  if (!fn) return
+  try {
+    fn(arg)
+  } catch (err) {
+    console.error(err)
+  }
+}
+
+function tokenHeader(): Record<string, string> {
+  const token = storage.get('token')
+  return token ? { token } : {}
+}
+
+// The sign-in screen this client opened, while it is on the stack no other is opened.
+let openedSignIn: PageEntry | undefined
+
+/** Remembers where the user was and opens the SMS sign-in screen, once for a burst of 401s. */
+function leadToSignIn() {
+  const here = current()
+  if (SIGN_IN_ROUTES.has(here.route)) return
+  if (openedSignIn && stack.includes(openedSignIn)) return
+  storage.set('lgurl', here.route)
+  storage.set('lgurldata', JSON.stringify(here.query))
+  navigateTo('/' + SIGN_IN)
+  const t = top()
+  openedSignIn = t?.route === SIGN_IN ? t : undefined
+}
+
+function answered(res: ResponseEnvelope, silent: boolean) {
+  if (res.status !== 0) return
+  if (Number(res.code) === CODE_NO_SESSION) return leadToSignIn()
+  if (!silent && typeof res.msg === 'string' && res.msg) toast(res.msg, { icon: 'none', duration: 2000 })
+}
+
+async function exchange(url: string, data: unknown): Promise<ResponseEnvelope> {
+  let status: number
+  let text: string
+  try {
+    ;({ status, text } = await postJson(API_BASE + url, data ?? {}, { headers: tokenHeader(), timeout: REQUEST_TIMEOUT }))
+  } catch (err) {
+    const kind = err instanceof HttpError ? err.kind : 'network'
+    throw new RequestFailure(kind, err instanceof Error ? err.message : String(err))
+  }
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    body = undefined
+  }
+  if (!isEnvelope(body)) throw new RequestFailure('invalid', `${url}: answer (HTTP ${status}) is not an envelope`, status)
+  return body
+}
+
+/**
+ * Sends one call. `success` gets every parsed answer, refusals included; `fail` gets calls
+ * without a usable answer (without `fail` they show a short network toast).
+ * The returned promise settles once the callbacks ran and never rejects.
+ */
+export async function req<D = any>(opts: ReqOptions<D>): Promise<void> {
+  const indicator = Boolean(opts.Loading || opts.loading)
+  if (indicator) showLoading()
+  let res: ResponseEnvelope
+  try {
+    res = await exchange(opts.url, opts.data)
+  } catch (err) {
+    if (indicator) hideLoading()
+    const failure = err instanceof RequestFailure ? err : new RequestFailure('network', String(err))
+    if (opts.fail) safely(opts.fail, failure)
+    else toast(NETWORK_ERROR_TEXT, { icon: 'none', duration: 2000 })
+    return
+  }
+  if (indicator) hideLoading()
+  safely((r: ResponseEnvelope) => answered(r, Boolean(opts.silent)), res)
+  safely(opts.success, res as ResponseEnvelope<D>)
+}
+
+export interface CallOptions {
+  Loading?: boolean
+  silent?: boolean
+}
+type CallArgs<N extends EndpointName> = Endpoints[N]['req'] extends undefined
+  ? [data?: undefined, opts?: CallOptions]
+  : [data: Endpoints[N]['req'], opts?: CallOptions]
+
+/** The promise form, typed by endpoint; rejects with a RequestFailure only when no envelope arrived. */
+export function call<N extends EndpointName>(name: N, ...[data, opts]: CallArgs<N>): Promise<ResponseEnvelope<Endpoints[N]['data']>> {
+  return new Promise((resolve, reject) => {
+    void req<Endpoints[N]['data']>({ url: name, data: data ?? undefined, ...opts, success: resolve, fail: reject })
+  })
+}
+
+/** Multipart upload of a picked file; the stored file's paths, or null when it did not work. */
+export async function uploadFile(file: Blob): Promise<UploadData | null> {
+  try {
+    const { text } = await upload(API_BASE + 'upload', file, { field: 'file', headers: tokenHeader(), timeout: REQUEST_TIMEOUT })
+    const body: unknown = JSON.parse(text)
+    return isEnvelope(body) && body.status === 1 ? (body.data as UploadData) : null
+  } catch {
+    return null
+  }
+}
+
+/** A fixed asset path (with or without its leading slash) → its URL on the asset host. */
+export function assetUrl(path: string): string {
+  if (/^(https?:|data:|blob:|\/\/)/i.test(path)) return path
+  return `${ASSET_HOST}/${path.replace(/^\/+/, '')}`
+}
+/** Assets under /static/img/ and the tab-bar icons. */
+export const BaseImgs = assetUrl
+/** Assets under /static/index/. */
+export const BaseImg = assetUrl

@@ -1,0 +1,90 @@
+/**
+ * The load-more list: pages from 1, page 1 replaces the rows, later pages append, and the
+ * list ends by the answer's total `count` or by its `last_page`.
+ * States: idle (more may come), loading, done, error (the last page failed; retry asks again).
+ */
+import { reactive } from 'vue'
+
+export interface PageRows<Row> {
+  rows: Row[]
+  count?: number
+  last_page?: number
+}
+
+export interface PagedListOptions<Row> {
+  load: (page: number) => Promise<PageRows<Row>>
+  endBy: 'count' | 'last_page'
+  pageSize?: number
+}
+
+export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagedList<Row> {
+  rows: Row[]
+  /** the last page loaded, 0 before the first */
+  page: number
+  state: PagedListState
+  /** the answer's `count`, or null when the list ends by `last_page` */
+  total: number | null
+  loadMore(): void
+  /** pull-down: page 1 again; an answer still on its way is dropped */
+  restart(): void
+  /** asks again for the page that failed */
+  retry(): void
+}
+
+export function usePagedList<Row>({ load, endBy, pageSize = 10 }: PagedListOptions<Row>): PagedList<Row> {
+  let generation = 0
+
+  function fetch(page: number) {
+    const mine = ++generation
+    list.state = 'loading'
+    let answer: Promise<PageRows<Row>>
+    try {
+      answer = Promise.resolve(load(page))
+    } catch (err) {
+      answer = Promise.reject(err)
+    }
+    answer.then(
+      (res) => {
+        if (mine !== generation) return
+        const rows = Array.isArray(res?.rows) ? res.rows : []
+        list.rows = page === 1 ? rows : [...list.rows, ...rows]
+        list.page = page
+        let ended: boolean
+        if (endBy === 'count') {
+          const count = Number(res?.count)
+          list.total = Number.isFinite(count) ? count : null
+          ended = rows.length < pageSize || (list.total !== null && list.rows.length >= list.total)
+        } else {
+          const last = Number(res?.last_page)
+          ended = rows.length === 0 || !Number.isFinite(last) || page >= last
+        }
+        list.state = ended ? 'done' : 'idle'
+      },
+      (err: unknown) => {
+        if (mine !== generation) return
+        console.warn('page', page, 'failed:', err)
+        list.state = 'error'
+      },
+    )
+  }
+
+  const list: PagedList<Row> = reactive({
+    rows: [],
+    page: 0,
+    state: 'idle',
+    total: null,
+    loadMore() {
+      if (list.state === 'idle') fetch(list.page + 1)
+    },
+    restart() {
+      list.page = 0
+      fetch(1)
+    },
+    retry() {
+      if (list.state === 'error') fetch(list.page + 1)
+    },
+  }) as PagedList<Row>
+  return list
+}
