@@ -1,7 +1,13 @@
 export * from './envelope.ts'
 export * from './shell.ts'
+export * from './content.ts'
+export * from './draws.ts'
+export * from './account.ts'
 import type { ShellEndpoints } from './shell.ts'
+import type { ContentEndpoints } from './content.ts'
+import type { DrawEndpoints } from './draws.ts'
+import type { AccountEndpoints } from './account.ts'
 
 /** Every endpoint the client calls, typed by name. */
-export type Endpoints = ShellEndpoints
+export type Endpoints = ShellEndpoints & ContentEndpoints & DrawEndpoints & AccountEndpoints
 export type EndpointName = keyof Endpoints

@@ -31,6 +31,8 @@ export interface RouteDef {
 
 const placeholder = () => import('./PlaceholderScreen.vue')
 const tabPlaceholder = () => import('./PlaceholderTab.vue')
+// the three agreements share one screen, which tells them apart by route
+const agreement = () => import('./content/AgreementScreen.vue')
 
 type Row = [route: string, ownBar: boolean, title: string, load?: RouteDef['load']]
 
@@ -80,7 +82,7 @@ function folderFallback(route: string): Fallback {
 
 // [route, own top bar, title (system bar title, or the placeholder's own bar title), screen]
 const rows: Row[] = [
-  [TAB_REWARD, true, '抽赏', tabPlaceholder],
+  [TAB_REWARD, true, '抽赏', () => import('../draws/PoolList.vue')],
   [TAB_BOX, true, '盲盒', tabPlaceholder],
   [TAB_SHOP, true, '商城', tabPlaceholder],
   [TAB_WAREHOUSE, true, '仓库', tabPlaceholder],
@@ -93,12 +95,12 @@ const rows: Row[] = [
   ['pages/shop/detalis', true, '商品详情'],
   ['pages/shop/order', true, '确认订单'],
   ['pages/shop/pay', false, '收银台'],
-  ['pages/my/problem/problem', false, '常见问题'],
+  ['pages/my/problem/problem', false, '常见问题', () => import('./content/FaqScreen.vue')],
   ['pages/my/setup/index', true, '设置'],
-  ['pages/my/about/about', false, '关于我们'],
-  ['pages/my/treaty/privacy', false, '隐私政策'],
-  ['pages/my/treaty/servicexy', false, '用户协议'],
-  ['pages/my/treaty/servicexys', false, '分销商申请协议'],
+  ['pages/my/about/about', false, '关于我们', () => import('./content/AboutScreen.vue')],
+  ['pages/my/treaty/privacy', false, '隐私政策', agreement],
+  ['pages/my/treaty/servicexy', false, '用户协议', agreement],
+  ['pages/my/treaty/servicexys', false, '分销商申请协议', agreement],
   ['pages/my/collection/collection', true, '获赠记录'],
   ['pages/my/currency/currency', false, '幻石'],
   ['pages/my/currency/currencys', true, '幻石明细'],
@@ -112,9 +114,9 @@ const rows: Row[] = [
   ['pages/my/warehouse/order', true, '提货订单'],
   ['pages/my/warehouse/exchange', true, '兑换'],
   ['pages/my/warehouse/exchanges', true, '赠送'],
-  [LOGIN_SMS, true, '登录'],
-  ['pages/my/login/biud', true, '绑定手机号'],
-  ['pages/my/login/index', true, '微信登录'],
+  [LOGIN_SMS, true, '登录', () => import('../account/SmsLogin.vue')],
+  ['pages/my/login/biud', true, '绑定手机号', () => import('../account/BindPhone.vue')],
+  ['pages/my/login/index', true, '微信登录', () => import('../account/WechatLogin.vue')],
   ['pages/my/substitution/index', true, '退货记录'],
   ['pages/my/substitution/detalis', false, '订单详情'],
   ['pages/my/kefu/kefu', false, '客服'],
@@ -132,7 +134,7 @@ const rows: Row[] = [
   ['pages_choushang/shiming/shiming', true, '实名认证'],
   ['pages_choushang/mangheDetail/mangheDetail', true, '盲盒详情'],
   ['pages_choushang/mangheList/mangheList', true, '盲盒系列'],
-  ['pages_choushang/danye/danye', true, '规则'],
+  ['pages_choushang/danye/danye', true, '规则', () => import('./content/DanyeScreen.vue')],
   ['pages_choushang/chognzhiwanc/chognzhiwanc', false, '支付成功'],
 ]
 
