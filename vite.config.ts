@@ -2,6 +2,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpx } from './scripts/rpx.ts'
 
+// the dev server hands store calls to a running store (`npm start`, or another port)
+const store = process.env.LUMIO_STORE ?? 'http://localhost:8080'
+
 export default defineConfig({
   base: './',
   plugins: [vue()],
@@ -12,6 +15,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   server: {
-    proxy: { '/api': 'http://localhost:8080', '/cdn': 'http://localhost:8080', '/sandbox': 'http://localhost:8080', '/files': 'http://localhost:8080' },
+    proxy: Object.fromEntries(['/api', '/cdn', '/sandbox', '/files'].map((p) => [p, store])),
   },
 })
