@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpx } from './scripts/rpx.ts'
+import { precompress } from './scripts/vite-compress.ts'
 
 // the dev server hands store calls to a running store (`npm start`, or another port)
 const store = process.env.LUMIO_STORE ?? 'http://localhost:8080'
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   css: { postcss: { plugins: [rpx()] } },
   build: {
     target: 'es2020',

@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// DOMPurify needs a faithful DOM to prove what it removes.
 import { it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './RichText.vue'

@@ -1,0 +1,76 @@
+/** The development store as one Fastify instance: database, envelope, sessions, subsystem plugins, files. */
+import path from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { installSessions } from './auth.ts'
+import { cdnPlugin } from './cdn.ts'
+import { clientPlugin } from './client.ts'
+import { openDb } from './db/index.ts'
+import { migrate } from './db/migrate.ts'
+import { installErrorHandling } from './errors.ts'
+import { filesPlugin, MAX_UPLOAD_BYTES } from './files.ts'
+import { installBodyParsers } from './parsers.ts'
+import { shellPlugin } from './plugins/shell.ts'
+import { uploadPlugin } from './plugins/upload.ts'
+import { sandboxPlugin } from './sandbox/index.ts'
+import './types.ts'
+
+export interface AppOptions {
+  dbFile: string
+  /** upload folder; default: the database's folder */
+  dataDir?: string
+  sandbox?: boolean
+  sandboxSmsCode?: string
+  logger?: boolean
+  /** the built client; default dist/ */
+  clientDir?: string
+}
+
+/** Every JSON endpoint must declare its body, so bad input is refused before a handler runs. */
+function requireBodySchemas(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const methods = ([] as string[]).concat(route.method)
+    if (!route.url.startsWith('/api/') || !methods.includes('POST')) return
+    if (!route.schema?.body && !route.config?.multipart) throw new Error(`${route.url} declares no body schema`)
+  })
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const clientDir = opts.clientDir ?? 'dist'
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
+  })
+  const db = openDb(opts.dbFile)
+  app.decorate('db', db)
+  app.decorate('store', {
+    dataDir: opts.dataDir ?? path.dirname(opts.dbFile),
+    sandbox: opts.sandbox ?? false,
+    sandboxSmsCode: opts.sandboxSmsCode ?? '123456',
+  })
+  app.addHook('onClose', async () => db.destroy())
+
+  try {
+    await migrate(db)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+
+  installBodyParsers(app)
+  installErrorHandling(app)
+  installSessions(app)
+  requireBodySchemas(app)
+
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
+  await app.register(shellPlugin, { prefix: '/api' })
+  await app.register(uploadPlugin, { prefix: '/api' })
+  if (app.store.sandbox) await app.register(sandboxPlugin, { prefix: '/sandbox' })
+  await app.register(cdnPlugin())
+  await app.register(filesPlugin)
+  await app.register(clientPlugin(clientDir))
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,70 @@
+/** Endpoints every screen shares: feature switches, content pages, the app version, the user record. */
+import type { FastifyInstance } from 'fastify'
+import type { AppVerData, DanyeData, DanyeReq, IsOpenData, UserData, YfOpenData } from '../../contract/shell.ts'
+import { sessionUser } from '../auth.ts'
+import { fields, int, noFields } from '../body.ts'
+import type { Db } from '../db/index.ts'
+import type { User } from '../db/schema.ts'
+import { ok, refuse } from '../envelope.ts'
+import { fileUrl } from '../files.ts'
+import { getSetting, getSettingInt } from '../settings.ts'
+
+export const DEFAULT_AVATAR = '/cdn/wechat/static/my/mr_logo.png'
+/** `user` answers code 2 while no phone number is bound. */
+export const CODE_NO_MOBILE = 2
+export const CODE_HAS_MOBILE = 1
+
+export async function userData(db: Db, user: User): Promise<UserData> {
+  return {
+    id: user.id,
+    headimg: user.headimg ? fileUrl(user.headimg) : DEFAULT_AVATAR,
+    nickname: user.nickname,
+    mobile: user.mobile ?? '',
+    user_level_id: user.user_level_id,
+    integral: user.integral,
+    is_tui: user.is_tui,
+    // Product orders arrive with the mall; until then a user has none.
+    product_count: 0,
+    touch_url: await getSetting(db, 'touch_url'),
+    is_download: await getSettingInt(db, 'is_download'),
+    download_url: await getSetting(db, 'download_url'),
+  }
+}
+
+export async function shellPlugin(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const schema = { body: noFields }
+
+  app.post('/is_open', { schema }, async () => {
+    const data: IsOpenData = { is_open: await getSettingInt(db, 'is_open'), news_open: await getSettingInt(db, 'news_open') }
+    return ok(data)
+  })
+
+  app.post('/yf_open', { schema }, async () => {
+    const data: YfOpenData = { yf_open: await getSettingInt(db, 'yf_open') }
+    return ok(data)
+  })
+
+  app.post<{ Body: DanyeReq }>('/danye', { schema: { body: fields({ type: int }, ['type']) } }, async (request) => {
+    const row = await db.selectFrom('danye').select('content').where('type', '=', request.body.type).executeTakeFirst()
+    if (!row) return refuse('内容不存在')
+    const data: DanyeData = { content: row.content }
+    return ok(data)
+  })
+
+  app.post('/app_ver', { schema }, async () => {
+    const data: AppVerData = {
+      version_anzhuo: await getSettingInt(db, 'version_anzhuo'),
+      version_ios: await getSettingInt(db, 'version_ios'),
+      url: await getSetting(db, 'app_url'),
+      ios_url: await getSetting(db, 'app_ios_url'),
+      content: await getSetting(db, 'app_content'),
+    }
+    return ok(data)
+  })
+
+  app.post('/user', { schema, config: { auth: true } }, async (request) => {
+    const user = sessionUser(request)
+    return ok(await userData(db, user), '成功', user.mobile ? CODE_HAS_MOBILE : CODE_NO_MOBILE)
+  })
+}

@@ -1,0 +1,18 @@
+/** POST /sandbox/settings {key, value}: journeys switch store settings (e.g. version_anzhuo 219, yf_open 0). */
+import type { FastifyInstance } from 'fastify'
+import { fields, str } from '../body.ts'
+import { ok, refuse } from '../envelope.ts'
+import { isSettingKey, setSetting } from '../settings.ts'
+
+export async function sandboxSettings(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { key: string; value: string } }>(
+    '/settings',
+    { schema: { body: fields({ key: str, value: str }, ['key', 'value']) } },
+    async (request) => {
+      const { key, value } = request.body
+      if (!isSettingKey(key)) return refuse(`设置不存在：${key}`)
+      await setSetting(app.db, key, value)
+      return ok({ key, value })
+    },
+  )
+}

@@ -1,0 +1,27 @@
+/** What the store adds to Fastify's instances, requests and route options. */
+import type { Db } from './db/index.ts'
+import type { User } from './db/schema.ts'
+
+export interface StoreOptions {
+  /** folder for uploaded files */
+  dataDir: string
+  sandbox: boolean
+  sandboxSmsCode: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    store: StoreOptions
+  }
+  interface FastifyRequest {
+    /** the signed-in user, from the `token` header; null without a valid session */
+    user: User | null
+  }
+  interface FastifyContextConfig {
+    /** user-scoped: answers 401 in the envelope without a valid session */
+    auth?: boolean
+    /** takes a multipart body instead of JSON fields */
+    multipart?: boolean
+  }
+}
