@@ -213,3 +213,17 @@ describe('routes and queries', () => {
     expect(buildUrl('pages/x', { a: 1, b: 2 })).toBe('pages/x?a=1&b=2')
   })
 })
+
+describe('an address typed into the bar while the app runs', () => {
+  it('opens that screen as a stack of one', () => {
+    let onPop: (d: number | null) => void = () => {}
+    let hash = ''
+    const port: HistoryPort = { read: () => hash, push: (h) => (hash = h), replace: (h) => (hash = h), go: () => {}, listen: (cb) => (onPop = cb) }
+    startNavigation(config, port)
+    navigateTo('/pages/a/one')
+    hash = '#/pages/my/address/add?id=7'
+    onPop(null)
+    expect(stack.map((e) => e.route)).toEqual(['pages/my/address/add'])
+    expect(current().query).toEqual({ id: '7' })
+  })
+})

@@ -3,7 +3,9 @@
  * every other screen lives between its push and its removal from the stack.
  */
 import { shallowReactive, ref, type Ref } from 'vue'
-import { parseUrl, toHash, fromHash, type Location, type Query } from './url.ts'
+import { parseUrl, toHash, fromHash, buildUrl, type Location, type Query } from './url.ts'
+
+const toUrl = (loc: Location) => '/' + buildUrl(loc.route, loc.query)
 
 export type { Query, Location } from './url.ts'
 
@@ -224,6 +226,13 @@ export function setAppVisible(visible: boolean) {
 }
 
 function onPop(depth: number | null) {
+  if (depth === null && !going && history) {
+    // an address typed or pasted into the bar: open it like a directly opened one
+    const typed = fromHash(history.read())
+    browserDepth = 0
+    if (typed && config.isKnown(typed.route)) return reLaunch(toUrl(typed))
+    return sync()
+  }
   browserDepth = depth ?? 0
   if (going) {
     going = false
