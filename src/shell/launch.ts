@@ -5,6 +5,5 @@ export function hideLaunch() {
   done = true
   const el = document.getElementById('launch')
   if (!el) return
-  el.classList.add('launch-out')
-  setTimeout(() => el.remove(), 300)
+  el.remove()
 }
