@@ -3,7 +3,9 @@
  * the entry screen's code and styles are fetched alongside the main script instead of after it.
  */
 import type { Plugin } from 'vite'
-import type { OutputChunk } from 'rollup'
+import type { Rollup } from 'vite'
+
+type OutputChunk = Rollup.OutputChunk
 
 export function entryPreload(screenFile: string, route: string): Plugin {
   return {

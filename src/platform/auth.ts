@@ -1,27 +1,62 @@
-/** WeChat sign-in and phone-number authorisation; the web build has none until the sandbox sheets come. */
+/**
+ * WeChat sign-in and phone-number authorisation. The web build's WeChat is the sandbox
+ * consent sheet, loaded on first use; a native build installs its own adapter.
+ */
 
 export interface AuthCode {
   code: string
 }
+export interface ProfileRequest {
+  /** the purpose shown to the user */
+  desc: string
+  lang: string
+}
+export interface UserProfile {
+  userInfo: { nickName: string; avatarUrl: string }
+}
+export interface OauthResult {
+  code: string
+  authResult: { openid: string }
+}
+export type OauthProvider = 'weixin'
+
 export interface AuthAdapter {
-  wechatLogin(): Promise<AuthCode>
+  /** rejects when the user refuses */
+  getUserProfile(request: ProfileRequest): Promise<UserProfile>
+  oauthLogin(provider: OauthProvider): Promise<OauthResult>
   phoneNumberAuth(): Promise<AuthCode>
 }
 
-const unavailable: AuthAdapter = {
-  wechatLogin: () => Promise.reject(new Error('微信登录不可用')),
+const sandbox = () => import('./sandbox/wechatAuth.ts').then((m) => m.sandboxWechat)
+
+const web: AuthAdapter = {
+  getUserProfile: (request) => sandbox().then((a) => a.getUserProfile(request)),
+  oauthLogin: (provider) => sandbox().then((a) => a.oauthLogin(provider)),
   phoneNumberAuth: () => Promise.reject(new Error('本机号码认证不可用')),
 }
 
-let adapter: AuthAdapter = unavailable
+let adapter: AuthAdapter = web
 
+/** Installs a native (or test) adapter; null brings back the web one. */
 export function setAuthAdapter(next: AuthAdapter | null) {
-  adapter = next ?? unavailable
+  adapter = next ?? web
 }
 
-export function wechatLogin(): Promise<AuthCode> {
-  return adapter.wechatLogin()
+// Adapters that throw instead of rejecting still end in a rejection.
+function settle<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(run())
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
+export function getUserProfile(request: ProfileRequest): Promise<UserProfile> {
+  return settle(() => adapter.getUserProfile(request))
+}
+export function oauthLogin(provider: OauthProvider): Promise<OauthResult> {
+  return settle(() => adapter.oauthLogin(provider))
 }
 export function phoneNumberAuth(): Promise<AuthCode> {
-  return adapter.phoneNumberAuth()
+  return settle(() => adapter.phoneNumberAuth())
 }

@@ -3,6 +3,7 @@ import { CODE_NO_SESSION, type ResponseEnvelope, type Endpoints, type EndpointNa
 import { postJson, upload, HttpError } from '../platform/http.ts'
 import { storage } from '../platform/storage.ts'
 import { toast, showLoading, hideLoading } from '../platform/ui.ts'
+import { LOGIN_SMS, SIGN_IN_ROUTES } from './routes.ts'
 import { current, navigateTo, stack, top, type PageEntry } from '../platform/navigation.ts'
 
 const withSlash = (base: string) => (base.endsWith('/') ? base : base + '/')
@@ -11,8 +12,6 @@ export const ASSET_HOST: string = String(import.meta.env.VITE_ASSET_HOST ?? '/cd
 export const REQUEST_TIMEOUT = 60000
 export const NETWORK_ERROR_TEXT = '网络异常，请重试'
 
-const SIGN_IN = 'pages/my/login/login'
-const SIGN_IN_ROUTES = new Set([SIGN_IN, 'pages/my/login/index', 'pages/my/login/biud'])
 
 export type RequestFailureKind = 'timeout' | 'network' | 'invalid'
 /** Why a call got no usable answer. `invalid`: the body was not an envelope. */
@@ -64,13 +63,13 @@ let openedSignIn: PageEntry | undefined
 /** Remembers where the user was and opens the SMS sign-in screen, once for a burst of 401s. */
 function leadToSignIn() {
   const here = current()
-  if (SIGN_IN_ROUTES.has(here.route)) return
+  if (SIGN_IN_ROUTES.includes(here.route)) return
   if (openedSignIn && stack.includes(openedSignIn)) return
   storage.set('lgurl', here.route)
   storage.set('lgurldata', JSON.stringify(here.query))
-  navigateTo('/' + SIGN_IN)
+  navigateTo('/' + LOGIN_SMS)
   const t = top()
-  openedSignIn = t?.route === SIGN_IN ? t : undefined
+  openedSignIn = t?.route === LOGIN_SMS ? t : undefined
 }
 
 function answered(res: ResponseEnvelope, silent: boolean) {

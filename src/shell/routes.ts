@@ -10,6 +10,8 @@ export const TAB_SHOP = 'pages/shop/index'
 export const TAB_WAREHOUSE = 'pages/my/warehouse/warehouse'
 export const TAB_MY = 'pages/my/index'
 export const LOGIN_SMS = 'pages/my/login/login'
+/** The screens that sign a user in. */
+export const SIGN_IN_ROUTES: readonly string[] = [LOGIN_SMS, 'pages/my/login/index', 'pages/my/login/biud']
 
 export interface Fallback {
   /** the tab to switch to */
