@@ -1,7 +1,7 @@
 /** The development store as one Fastify instance: database, envelope, sessions, subsystem plugins, files. */
 import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { installSessions } from './auth.ts'
 import { cdnPlugin } from './cdn.ts'
 import { clientPlugin } from './client.ts'
@@ -10,9 +10,15 @@ import { migrate } from './db/migrate.ts'
 import { installErrorHandling } from './errors.ts'
 import { filesPlugin, MAX_UPLOAD_BYTES } from './files.ts'
 import { installBodyParsers } from './parsers.ts'
+import { accountPlugin } from './plugins/account.ts'
+import { contentPlugin } from './plugins/content.ts'
+import { drawsPlugin } from './plugins/draws.ts'
 import { shellPlugin } from './plugins/shell.ts'
 import { uploadPlugin } from './plugins/upload.ts'
 import { sandboxPlugin } from './sandbox/index.ts'
+import { sandboxWechat } from './sandbox/oauth.ts'
+import { sandboxSms } from './sandbox/sms.ts'
+import type { SmsChannel } from './sms.ts'
 import './types.ts'
 
 export interface AppOptions {
@@ -20,8 +26,11 @@ export interface AppOptions {
   /** upload folder; default: the database's folder */
   dataDir?: string
   sandbox?: boolean
+  /** the code of every sandbox SMS; none: random codes, written to the log */
   sandboxSmsCode?: string
-  logger?: boolean
+  /** a real SMS service; without one only the sandbox sends codes (to the log) */
+  sms?: SmsChannel
+  logger?: FastifyServerOptions['logger']
   /** the built client; default dist/ */
   clientDir?: string
 }
@@ -44,10 +53,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   const db = openDb(opts.dbFile)
   app.decorate('db', db)
+  const sandbox = opts.sandbox ?? false
   app.decorate('store', {
     dataDir: opts.dataDir ?? path.dirname(opts.dbFile),
-    sandbox: opts.sandbox ?? false,
-    sandboxSmsCode: opts.sandboxSmsCode ?? '123456',
+    sandbox,
+    sms: opts.sms ?? (sandbox ? sandboxSms(app.log, opts.sandboxSmsCode) : null),
+    wechat: sandbox ? sandboxWechat(db) : null,
   })
   app.addHook('onClose', async () => db.destroy())
 
@@ -65,6 +76,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
   await app.register(shellPlugin, { prefix: '/api' })
+  await app.register(contentPlugin, { prefix: '/api' })
+  await app.register(drawsPlugin, { prefix: '/api' })
+  await app.register(accountPlugin, { prefix: '/api' })
   await app.register(uploadPlugin, { prefix: '/api' })
   if (app.store.sandbox) await app.register(sandboxPlugin, { prefix: '/sandbox' })
   await app.register(cdnPlugin())

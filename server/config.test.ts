@@ -22,3 +22,14 @@ it.each([
 it('refuses a port that is not a number', () => {
   expect(() => loadConfig({ PORT: 'eighty' })).toThrow(ConfigError)
 })
+
+it.each([
+  [{}, undefined],
+  [{ SANDBOX_SMS_CODE: '' }, undefined],
+  [{ SANDBOX_SMS_CODE: '0420' }, '0420'],
+  [{ SANDBOX_SMS_CODE: '123456' }, 'refused'],
+  [{ SANDBOX_SMS_CODE: '12a4' }, 'refused'],
+])('SANDBOX_SMS_CODE with %o: %s (no built-in code)', (env, expected) => {
+  if (expected === 'refused') expect(() => loadConfig(env)).toThrow(ConfigError)
+  else expect(loadConfig(env).sandboxSmsCode).toBe(expected)
+})

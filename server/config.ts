@@ -8,8 +8,8 @@ export interface StoreConfig {
   dataDir: string
   /** sandbox sheets and endpoints (payment, WeChat, SMS) instead of real services */
   sandbox: boolean
-  /** the SMS code the sandbox accepts; read by the sign-in plugin */
-  sandboxSmsCode: string
+  /** the code every sandbox SMS carries (4 digits); none: a random code, written to the log */
+  sandboxSmsCode: string | undefined
   production: boolean
 }
 
@@ -36,12 +36,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): StoreConfig {
   const dbFile = env.STORE_DB || path.join('data', 'store.db')
   const dataDir = env.STORE_DATA || path.dirname(dbFile)
   const sandbox = sandboxSetting(env.SANDBOX, production)
+  const sandboxSmsCode = env.SANDBOX_SMS_CODE?.trim() || undefined
+  // The sign-in screens take 4 characters; a longer code could never be typed.
+  if (sandboxSmsCode !== undefined && !/^\d{4}$/.test(sandboxSmsCode)) {
+    throw new ConfigError(`SANDBOX_SMS_CODE must be 4 digits: ${sandboxSmsCode}`)
+  }
   return {
     port,
     dbFile,
     dataDir,
     sandbox,
-    sandboxSmsCode: env.SANDBOX_SMS_CODE || '123456',
+    sandboxSmsCode,
     production,
   }
 }

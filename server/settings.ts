@@ -9,6 +9,8 @@ export const SETTING_DEFAULTS = {
   news_open: '1',
   /** 1: postage notices are shown */
   yf_open: '1',
+  /** 1: the draw list's ticker of big wins may show */
+  is_xiao: '1',
   /** latest build numbers; the installed build is 218 */
   version_anzhuo: '218',
   version_ios: '218',
@@ -16,7 +18,7 @@ export const SETTING_DEFAULTS = {
   app_ios_url: '/cdn/app/lumio-ios.html',
   app_content: '<p>1. 开奖动画更流畅，抽赏体验全面升级</p><p>2. 仓库提货流程优化</p><p>3. 修复已知问题，提升稳定性</p>',
   /** customer-service web page for the me screen */
-  touch_url: '',
+  touch_url: '/cdn/kefu.html',
   /** 1: the me screen shows the app download banner */
   is_download: '0',
   download_url: '/cdn/static/img/download-banner.png',

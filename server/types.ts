@@ -1,12 +1,17 @@
 /** What the store adds to Fastify's instances, requests and route options. */
 import type { Db } from './db/index.ts'
 import type { User } from './db/schema.ts'
+import type { WechatExchange } from './sandbox/oauth.ts'
+import type { SmsChannel } from './sms.ts'
 
 export interface StoreOptions {
   /** folder for uploaded files */
   dataDir: string
   sandbox: boolean
-  sandboxSmsCode: string
+  /** how sign-in codes reach phones; null: no SMS service, `sendsms` refuses */
+  sms: SmsChannel | null
+  /** exchanges WeChat sign-in codes; null: no WeChat sign-in, `wxauthen` refuses */
+  wechat: WechatExchange | null
 }
 
 declare module 'fastify' {

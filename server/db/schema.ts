@@ -50,14 +50,131 @@ export interface LedgerTable {
   created_at: number
 }
 
+/** A draw pool (抽赏). */
+export interface PoolsTable {
+  id: Generated<number>
+  title: string
+  imgurl: string
+  /** price of one draw, cents */
+  price: number
+  /** play mode: 1 lord, 2 lucky star, 0 none */
+  type: Generated<number>
+  /** list position in the overall order, smaller first */
+  sort: Generated<number>
+  /** 1 listed, 0 withdrawn */
+  status: Generated<number>
+  /** 1: the detail screen shows its hint banner */
+  img_open: Generated<number>
+  /** prizes one draw yields */
+  prizes_per_draw: Generated<number>
+  created_at: number
+}
+
+/** A prize of a pool, in one of the four tiers. */
+export interface PrizesTable {
+  id: Generated<number>
+  pool_id: number
+  /** tier: 1 普通, 2 史诗, 3 传说, 4 神话 */
+  cate_id: number
+  title: string
+  imgurl: string
+  /** reference price, cents */
+  price: number
+  /** relative odds: the chance of this prize is weight / the pool's total weight of prizes in stock */
+  weight: number
+  /** pieces left */
+  stock: number
+  /** stones paid when a won piece is exchanged */
+  stone: number
+  sort: Generated<number>
+}
+
+/** Carousel slides by the screen they belong to ("draw": the draw list). */
+export interface BannersTable {
+  id: Generated<number>
+  place: string
+  imgurl: string
+  sort: Generated<number>
+  status: Generated<number>
+}
+
+/** One prize drawn by one user from one pool. */
+export interface DrawRecordsTable {
+  id: Generated<number>
+  pool_id: number
+  prize_id: number
+  user_id: number
+  /** the prize's tier when drawn */
+  cate_id: number
+  /** the draw order that paid for it; null for demo records */
+  order_id: number | null
+  created_at: number
+}
+
+/** Agreements by type: 1 user agreement, 2 privacy policy, 3 distributor agreement. */
+export interface AgreementsTable {
+  type: number
+  title: string
+  content: string
+}
+
+/** Frequently asked questions. */
+export interface QuestionsTable {
+  id: Generated<number>
+  title: string
+  /** rich text */
+  content: string
+  sort: Generated<number>
+}
+
+/** The one live SMS code of a number; only its keyed hash is kept. */
+export interface SmsCodesTable {
+  mobile: string
+  code_hash: string
+  sent_at: number
+  expires_at: number
+  /** tries spent, right or wrong */
+  tries: number
+  used_at: number | null
+}
+
+/** Every code sent, for the hourly limit; rows older than an hour are dropped. */
+export interface SmsSendsTable {
+  id: Generated<number>
+  mobile: string
+  sent_at: number
+}
+
+/** One-time WeChat sign-in codes of the sandbox; only their hash is kept. */
+export interface OauthCodesTable {
+  code_hash: string
+  openid: string
+  expires_at: number
+  used_at: number | null
+  created_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
   settings: SettingsTable
   danye: DanyeTable
   ledger: LedgerTable
+  pools: PoolsTable
+  prizes: PrizesTable
+  banners: BannersTable
+  draw_records: DrawRecordsTable
+  agreements: AgreementsTable
+  questions: QuestionsTable
+  sms_codes: SmsCodesTable
+  sms_sends: SmsSendsTable
+  oauth_codes: OauthCodesTable
 }
 
 export type User = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
+export type Pool = Selectable<PoolsTable>
+export type NewPool = Insertable<PoolsTable>
+export type NewPrize = Insertable<PrizesTable>
+export type NewDrawRecord = Insertable<DrawRecordsTable>

@@ -83,10 +83,16 @@ describe('user', () => {
       integral: 120,
       is_tui: 1,
       product_count: 0,
-      touch_url: '',
+      touch_url: '/cdn/kefu.html',
       is_download: 0,
       download_url: expect.any(String),
     })
+  })
+
+  it('leads to our customer-service page by default', async () => {
+    const res = await store.app.inject({ method: 'GET', url: '/cdn/kefu.html' })
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain('客服')
   })
 
   it('answers code 1 and the uploaded avatar once a phone is bound', async () => {

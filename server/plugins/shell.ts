@@ -14,10 +14,13 @@ export const DEFAULT_AVATAR = '/cdn/wechat/static/my/mr_logo.png'
 export const CODE_NO_MOBILE = 2
 export const CODE_HAS_MOBILE = 1
 
+/** The URL of a user's avatar, the default one when none is set. */
+export const avatarUrl = (headimg: string): string => (headimg ? fileUrl(headimg) : DEFAULT_AVATAR)
+
 export async function userData(db: Db, user: User): Promise<UserData> {
   return {
     id: user.id,
-    headimg: user.headimg ? fileUrl(user.headimg) : DEFAULT_AVATAR,
+    headimg: avatarUrl(user.headimg),
     nickname: user.nickname,
     mobile: user.mobile ?? '',
     user_level_id: user.user_level_id,

@@ -1,7 +1,9 @@
 /** Every migration in order; each issue that changes the schema appends one. */
 import type { Migration } from 'kysely'
 import * as shell from './0001_shell.ts'
+import * as entry from './0002_entry.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_shell': shell,
+  '0002_entry': entry,
 }

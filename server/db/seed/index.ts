@@ -1,8 +1,16 @@
 /** Demo data by the migration that created its tables. */
 import type { Transaction } from 'kysely'
 import type { DB } from '../schema.ts'
+import { seedAccount } from './account.ts'
+import { seedContent } from './content.ts'
+import { seedDraws } from './draws.ts'
 import { seedShell } from './shell.ts'
 
 export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
   '0001_shell': seedShell,
+  '0002_entry': async (trx) => {
+    const players = await seedAccount(trx)
+    await seedDraws(trx, players)
+    await seedContent(trx)
+  },
 }

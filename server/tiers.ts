@@ -1,0 +1,18 @@
+/** The four prize tiers by `cate_id`. */
+export const TIERS = {
+  1: { title: '普通', color: '#5AA469' },
+  2: { title: '史诗', color: '#8B5CF6' },
+  3: { title: '传说', color: '#F59E0B' },
+  4: { title: '神话', color: '#EF4444' },
+} as const
+
+export type TierId = keyof typeof TIERS
+export const TIER_IDS = [1, 2, 3, 4] as const satisfies readonly TierId[]
+/** Tiers whose wins are big news: the ticker and the reveal clips. */
+export const BIG_TIERS = [3, 4] as const satisfies readonly TierId[]
+
+/** "神话款": a tier as records name it. */
+export function tierTitle(cateId: number): string {
+  const tier = TIERS[cateId as TierId]
+  return tier ? `${tier.title}款` : ''
+}
