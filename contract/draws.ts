@@ -164,4 +164,7 @@ export interface DrawDetailEndpoints {
   drawlingzhu: { req: LingzhuReq; data: LingzhuData }
   drawlingzhu_tan: { req: LingzhuReq; data: LingzhuTanData }
   drawlucky: { req: LingzhuReq; data: DrawLuckyData }
+  /** the lord rankings of a blind box, `goods_id` the box id */
+  goodslingzhu: { req: LingzhuReq; data: LingzhuData }
+  goodslingzhu_tan: { req: LingzhuReq; data: LingzhuTanData }
 }

@@ -98,6 +98,44 @@ describe('usePagedList', () => {
   })
 })
 
+describe('usePagedList on a return to the screen', () => {
+  it.each([
+    ['a first page holding the whole total asks nothing', { rows: rows(1, 4), count: 4 }, null],
+    ['an incomplete list appends the next page', { rows: rows(1, 10), count: 25 }, 2],
+    ['a short page below the total still asks on', { rows: rows(1, 3), count: 25 }, 2],
+    ['an empty list asks page 1 again', { rows: [], count: 0 }, 1],
+  ] as const)('%s', async (_, first, next) => {
+    const loader = manualLoader()
+    const list = usePagedList<number>({ load: loader.load, endBy: 'count' })
+    list.resume()
+    await answer(loader, { ...first, rows: [...first.rows] })
+    list.resume()
+    expect(loader.load.mock.calls.map((c) => c[0])).toEqual(next === null ? [1] : [1, next])
+    if (next !== 2) return
+    await answer(loader, { rows: rows(11, 10), count: 25 })
+    expect(list.rows).toEqual([...first.rows, ...rows(11, 10)])
+  })
+
+  it('asks nothing while a page is in flight, and a clearing restart empties the rows at once', async () => {
+    const loader = manualLoader()
+    const list = usePagedList<number>({ load: loader.load, endBy: 'count' })
+    list.resume()
+    list.resume()
+    expect(loader.load).toHaveBeenCalledTimes(1)
+    await answer(loader, { rows: rows(1, 10), count: 30 })
+    list.loadMore()
+    const stale = loader.last()
+    list.restart({ clear: true })
+    expect(list.rows).toEqual([])
+    expect(list.total).toBe(null)
+    stale.answer({ rows: rows(11, 10), count: 30 })
+    await flushPromises()
+    expect(list.rows).toEqual([])
+    await answer(loader, { rows: [7], count: 1 })
+    expect(list.rows).toEqual([7])
+  })
+})
+
 describe('PagedList view', () => {
   function view(list: PagedList<number>) {
     return mount(PagedListView, {

@@ -2,6 +2,8 @@
  * The load-more list: pages from 1, page 1 replaces the rows, later pages append, and the
  * list ends by the answer's total `count` or by its `last_page`.
  * States: idle (more may come), loading, done, error (the last page failed; retry asks again).
+ * Screens that ask again on every showing call `resume`, which appends the next page until
+ * the list holds its total.
  */
 import { reactive } from 'vue'
 
@@ -27,14 +29,29 @@ export interface PagedList<Row> {
   /** the answer's `count`, or null when the list ends by `last_page` */
   total: number | null
   loadMore(): void
-  /** pull-down: page 1 again; an answer still on its way is dropped */
-  restart(): void
+  /**
+   * pull-down: page 1 again; an answer still on its way is dropped.
+   * `clear` empties the rows at once (another list takes this one's place).
+   */
+  restart(opts?: { clear?: boolean }): void
+  /**
+   * The screen is shown again: asks for the next page unless the list is complete by its
+   * end mark; an empty list asks for page 1. A short page does not count as complete here.
+   */
+  resume(): void
   /** asks again for the page that failed */
   retry(): void
 }
 
 export function usePagedList<Row>({ load, endBy, pageSize = 10 }: PagedListOptions<Row>): PagedList<Row> {
   let generation = 0
+  let lastPage: number | null = null
+
+  function complete() {
+    if (list.rows.length === 0) return false
+    if (endBy === 'count') return list.total !== null && list.rows.length >= list.total
+    return lastPage !== null && list.page >= lastPage
+  }
 
   function fetch(page: number) {
     const mine = ++generation
@@ -58,6 +75,7 @@ export function usePagedList<Row>({ load, endBy, pageSize = 10 }: PagedListOptio
           ended = rows.length < pageSize || (list.total !== null && list.rows.length >= list.total)
         } else {
           const last = Number(res?.last_page)
+          lastPage = Number.isFinite(last) ? last : null
           ended = rows.length === 0 || !Number.isFinite(last) || page >= last
         }
         list.state = ended ? 'done' : 'idle'
@@ -78,9 +96,19 @@ export function usePagedList<Row>({ load, endBy, pageSize = 10 }: PagedListOptio
     loadMore() {
       if (list.state === 'idle') fetch(list.page + 1)
     },
-    restart() {
+    restart({ clear = false } = {}) {
       list.page = 0
+      if (clear) {
+        list.rows = []
+        list.total = null
+        lastPage = null
+      }
       fetch(1)
+    },
+    resume() {
+      if (list.state === 'loading' || complete()) return
+      if (list.rows.length === 0) list.restart()
+      else fetch(list.page + 1)
     },
     retry() {
       if (list.state === 'error') fetch(list.page + 1)
