@@ -58,8 +58,31 @@ export interface OrderAddData {
   [field: string]: unknown
 }
 
-/** POST /sandbox/pay: the sandbox cashier completes an order's payment. */
-export interface SandboxPayReq { order_id: number | string; provider: 'alipay' | 'wxpay' }
+/**
+ * The sandbox store's payment data (order answers with code 2001).
+ * WeChat Pay (`pay_type` other than 1): the whole `data` is the order info, holding `order_id`,
+ * `amount` (yuan text, "12.90"), `sign` and WeChat-looking fields.
+ * Alipay (`pay_type` 1): `response` is the order string
+ * `order_id=<id>&amount=<yuan>&sign=<hex>&subject=<text>` (URL-encoded values).
+ */
+export interface SandboxWxpayData extends OrderAddData {
+  order_id: number
+  amount: string
+  sign: string
+  appid: string
+  partnerid: string
+  prepayid: string
+  noncestr: string
+  package: string
+  timestamp: string
+}
+
+/**
+ * POST /sandbox/pay: the sandbox cashier completes an order's payment. `sign` is the one the store
+ * put in the payment data. The answer's `status` is 1 when the order is paid (also when it was
+ * already paid: a replay changes nothing), 0 with `msg` otherwise.
+ */
+export interface SandboxPayReq { order_id: number | string; provider: 'alipay' | 'wxpay'; sign: string }
 
 export interface CheckoutEndpoints {
   tishi: { req: undefined; data: TishiData }

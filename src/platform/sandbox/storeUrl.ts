@@ -1,0 +1,6 @@
+/** A sandbox route on the store's origin; a relative api base means this origin. */
+import { API_BASE } from '../../shell/api.ts'
+
+export function sandboxUrl(name: string, apiBase: string = API_BASE): string {
+  return /^https?:\/\//i.test(apiBase) ? `${new URL(apiBase).origin}/sandbox/${name}` : `/sandbox/${name}`
+}

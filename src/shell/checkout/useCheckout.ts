@@ -1,0 +1,331 @@
+/**
+ * The purchase pattern, one per screen, parameterised by a flow (flow.ts, drawFlow.ts).
+ *
+ * How a purchase screen uses it (the draw pool detail):
+ *   const checkout = useCheckout(drawFlow({ goodsId: () => detailsID, onResults: (prizes, { orderId, num }) => reveal.start(prizes) }))
+ *   checkout.open(n, oneprice)  // a purchase button (1, 3, 5); does nothing while flagTrue is false
+ *   checkout.releaseFlag()      // flagTrue = true (the reveal's start and end)
+ *   checkout.releaseOrder()     // timeall = true (the reveal's start)
+ *   checkout.state              // reactive: num, priceSum, numssss, Orderamount, OrderamountTol, coupon_id,
+ *                               // conponyou, priceSums, dikounumss, dikoustone, shengyv, flage, agree, timeall,
+ *                               // flagTrue, paymentone, paymenttwo, paymentthree, tiShi, xianzhiText, quandata,
+ *                               // qdata, zhifu, show (order popup), couponShow, tishiShow
+ *   <CheckoutPopup :checkout="checkout" :opinifs="switches.opinifs" :note="zhifu" />
+ *     (the order popup; it also renders the coupon sheet and the pre-check popup)
+ *
+ * Guards: flagTrue (purchase buttons may open the popup) and timeall (no order outstanding) are
+ * released on every way out: answer, refusal, transport failure, time-out, cancel.
+ */
+import { reactive } from 'vue'
+import type { ResponseEnvelope } from '../../../contract/envelope.ts'
+import type { Coupon, OrderAddData } from '../../../contract/checkout.ts'
+import { req, NETWORK_ERROR_TEXT } from '../api.ts'
+import { toast } from '../../platform/ui.ts'
+import { navigateTo, switchTab } from '../../platform/navigation.ts'
+import { requestPayment, paymentRequestFor } from '../../platform/payment.ts'
+import { useTapFilter } from '../useTapFilter.ts'
+import { initialPayChoice, payFields, switchPay as flip, type PayChoice, type PaySwitch } from './payChoice.ts'
+import { minus, times } from './money.ts'
+import type { CheckoutFlow, FlowCall, Quote } from './flow.ts'
+
+export interface CheckoutState extends PayChoice {
+  /** the order popup is open */
+  show: boolean
+  num: number
+  /** list price, two decimals */
+  priceSum: string
+  /** the list price again, restored when stones go off */
+  numssss: string
+  /** amount on the confirm button */
+  Orderamount: string
+  /** total as last quoted */
+  OrderamountTol: string
+  /** chosen coupon, '' for none */
+  coupon_id: number | string
+  /** coupon value, 0 for none */
+  conponyou: number | string
+  /** list price less the coupon */
+  priceSums: string
+  /** stones that will be deducted, and their money value */
+  dikounumss: number | string
+  dikoustone: number | string
+  /** stones available for deduction */
+  shengyv: number
+  /** the deduction figures are shown */
+  flage: boolean
+  agree: boolean
+  timeall: boolean
+  flagTrue: boolean
+  tiShi: number | string
+  xianzhiText: string
+  quandata: { count1: number; list: Coupon[] } | null
+  qdata: Coupon[]
+  zhifu: string
+  couponShow: boolean
+  tishiShow: boolean
+}
+
+export function initialCheckoutState(): CheckoutState {
+  return {
+    show: false,
+    num: 1,
+    priceSum: '',
+    numssss: '',
+    Orderamount: '',
+    OrderamountTol: '',
+    coupon_id: '',
+    conponyou: 0,
+    priceSums: '',
+    dikounumss: '',
+    dikoustone: '',
+    shengyv: 0,
+    flage: true,
+    agree: true,
+    timeall: true,
+    flagTrue: true,
+    ...initialPayChoice(),
+    tiShi: '',
+    xianzhiText: '',
+    quandata: null,
+    qdata: [],
+    zhifu: '',
+    couponShow: false,
+    tishiShow: false,
+  }
+}
+
+export const NO_AGREEMENT_TEXT = '请同意用户协议'
+const CONFIRM_FILTER_MS = 500
+
+export type Checkout = ReturnType<typeof useCheckout>
+
+export function useCheckout(flow: CheckoutFlow) {
+  const state = reactive(initialCheckoutState()) as CheckoutState
+  const confirmTap = useTapFilter(CONFIRM_FILTER_MS)
+  const agreeTap = useTapFilter(flow.precheck?.agreeFilterMs ?? CONFIRM_FILTER_MS)
+  // a price answer counts only while no later price change has happened
+  let priceSeq = 0
+
+  function ask<R>(call: FlowCall<R>, apply: (value: R) => void, onFail?: () => void) {
+    void req({
+      url: call.url,
+      data: call.data(state),
+      Loading: call.loading,
+      success: (res) => {
+        const value = res.status === 1 && res.data != null ? call.read(res.data) : null
+        if (value != null) apply(value)
+        else onFail?.()
+      },
+      fail: () => {
+        onFail?.()
+        toast(NETWORK_ERROR_TEXT, { duration: 2000 })
+      },
+    })
+  }
+
+  function applyQuote(q: Quote) {
+    if (q.stones !== undefined) {
+      state.dikounumss = q.stones
+      state.shengyv = Number(q.stones) || 0
+    }
+    if (q.stonesMoney !== undefined) state.dikoustone = q.stonesMoney
+    if (q.amount !== undefined) state.OrderamountTol = state.Orderamount = String(q.amount)
+  }
+
+  /** Quotes the deduction (getWX). */
+  function getWX() {
+    if (!flow.quote) return
+    const seq = ++priceSeq
+    ask(flow.quote, (q) => {
+      if (seq === priceSeq && state.paymentone) applyQuote(q)
+    })
+  }
+
+  /** Without stones: the list price, less the coupon when one is applied. */
+  function priceWithoutStones() {
+    const seq = ++priceSeq
+    if (flow.quoteStonesOff) {
+      ask(flow.quoteStonesOff, (q) => {
+        if (seq === priceSeq && !state.paymentone) applyQuote(q)
+      })
+    } else {
+      state.Orderamount = state.coupon_id !== '' && state.priceSums ? state.priceSums : state.numssss
+    }
+  }
+
+  /** A purchase button for n: opens the order popup at price × n, unless a purchase is under way. */
+  function open(n: number, price: number | string) {
+    if (!state.flagTrue) return
+    state.priceSum = state.numssss = state.Orderamount = times(price, n)
+    state.num = n
+    // the coupon kept from the last purchase applies to the new list price
+    if (state.coupon_id !== '') state.priceSums = minus(state.priceSum, state.conponyou)
+    state.show = true
+    state.paymentone = true
+    state.flage = true
+    getWX()
+    state.flagTrue = false
+  }
+
+  /** The close mark: the purchase buttons work again; an outstanding order stays guarded. */
+  function close() {
+    state.show = false
+    state.couponShow = false
+    state.flagTrue = true
+  }
+
+  function switchPay(which: PaySwitch) {
+    flip(state, which, flow.switching)
+    if (which !== 1) return
+    state.flage = state.paymentone
+    if (state.paymentone) getWX()
+    else priceWithoutStones()
+  }
+
+  function openCoupons() {
+    const coupons = flow.coupons
+    if (!coupons) return
+    state.couponShow = true
+    ask(coupons.list, (data) => {
+      state.quandata = data
+      state.qdata = Array.isArray(data.list) ? data.list : []
+    })
+  }
+
+  function closeCoupons() {
+    state.couponShow = false
+  }
+
+  /** A coupon row (setcoupon): the store prices it, may substitute another, and the deduction follows. */
+  function setcoupon(row: Coupon) {
+    const coupons = flow.coupons
+    if (!coupons) return
+    const before = state.coupon_id
+    state.coupon_id = row.id
+    state.couponShow = false
+    const seq = ++priceSeq
+    ask(
+      coupons.apply,
+      (c) => {
+        if (seq !== priceSeq) return
+        state.coupon_id = c.coupon_id ?? row.id
+        if (c.total !== undefined) state.OrderamountTol = String(c.total)
+        state.conponyou = c.coupon_money ?? 0
+        state.priceSums = minus(state.priceSum, state.conponyou)
+        if (state.paymentone) getWX()
+        else state.Orderamount = state.priceSums
+      },
+      () => {
+        if (seq === priceSeq) state.coupon_id = before
+      },
+    )
+  }
+
+  function toggleAgree() {
+    state.agree = !state.agree
+  }
+
+  const releaseFlag = () => void (state.flagTrue = true)
+  const releaseOrder = () => void (state.timeall = true)
+  const releaseAll = () => {
+    state.flagTrue = true
+    state.timeall = true
+  }
+
+  /** The confirm button: pre-check first, then the order. */
+  function confirm() {
+    if (!confirmTap()) return
+    const invalid = flow.validate?.(state)
+    if (invalid) return toast(invalid, { duration: 2000 })
+    const check = flow.precheck
+    if (!check) return getPayment()
+    void req<{ tishi: number | string; message: string }>({
+      url: check.url,
+      Loading: check.loading,
+      success: (res) => {
+        if (res.status !== 1 || !res.data) return
+        state.tiShi = res.data.tishi
+        state.xianzhiText = String(res.data.message ?? '')
+        if (Number(state.tiShi) === 4) getPayment()
+        else state.tishiShow = true
+      },
+    })
+  }
+
+  /** "同意规则并继续支付": real-name verification first when the check says 2, else the order. */
+  function agreePrecheck() {
+    if (!agreeTap()) return
+    state.tishiShow = false
+    if (Number(state.tiShi) === 2) navigateTo('/' + flow.precheck!.realNameRoute)
+    else getPayment()
+  }
+
+  /** "退出": leaves the purchase for the draw tab. */
+  function exitPrecheck() {
+    state.tishiShow = false
+    switchTab('/' + flow.precheck!.exitTab)
+  }
+
+  /** Sends the order (getPayment), once at a time. */
+  function getPayment() {
+    if (!state.agree) return toast(NO_AGREEMENT_TEXT)
+    if (!state.timeall) return
+    state.timeall = false
+    const num = state.num
+    void req<OrderAddData | null>({
+      url: flow.order.url,
+      data: flow.order.data(state, payFields(state)),
+      Loading: flow.order.loading,
+      success: (res) => answered(res, num),
+      fail: () => {
+        releaseAll()
+        toast(NETWORK_ERROR_TEXT, { duration: 2000 })
+      },
+    })
+  }
+
+  function answered(res: ResponseEnvelope<OrderAddData | null>, num: number) {
+    const outcome = flow.readOrder(res)
+    if (outcome.step === 'stay') {
+      state.timeall = true
+      if (outcome.buttons) state.flagTrue = true
+      if (outcome.toast) toast(outcome.toast.text, { duration: outcome.toast.ms ?? 2000 })
+      return
+    }
+    const data = outcome.data
+    const complete = (via: 'payment' | 'settled') =>
+      flow.onComplete({ state, orderId: data.order_id, num, data, via, release: releaseAll })
+    state.show = false
+    if (outcome.step === 'paid') return complete('settled')
+    state.flagTrue = true
+    requestPayment(paymentRequestFor(data)).then(
+      () => {
+        state.flagTrue = true
+        complete('payment')
+      },
+      () => {
+        releaseAll()
+        toast(flow.payFailure.text, { duration: flow.payFailure.ms ?? 2000 })
+      },
+    )
+  }
+
+  return {
+    state,
+    flow,
+    open,
+    close,
+    switchPay,
+    openCoupons,
+    closeCoupons,
+    setcoupon,
+    toggleAgree,
+    confirm,
+    agreePrecheck,
+    exitPrecheck,
+    getWX,
+    getPayment,
+    releaseFlag,
+    releaseOrder,
+  }
+}
