@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { sandboxWechat, oauthUrl, SANDBOX_AVATAR, SANDBOX_NICKNAME } from './wechatAuth.ts'
+import { sandboxWechat, SANDBOX_AVATAR, SANDBOX_NICKNAME } from './wechatAuth.ts'
+import { sandboxUrl } from './storeUrl.ts'
 import { fakeServer, ok, refused, type FakeServer } from '../../test/fakeServer.ts'
 
 let server: FakeServer
@@ -52,7 +53,7 @@ describe('the sandbox WeChat', () => {
   })
 
   it('reaches the store origin of an absolute api base', () => {
-    expect(oauthUrl('/api/')).toBe('/sandbox/oauth')
-    expect(oauthUrl('https://store.example:8443/v2/api/')).toBe('https://store.example:8443/sandbox/oauth')
+    expect(sandboxUrl('oauth', '/api/')).toBe('/sandbox/oauth')
+    expect(sandboxUrl('oauth', 'https://store.example:8443/v2/api/')).toBe('https://store.example:8443/sandbox/oauth')
   })
 })

@@ -7,7 +7,8 @@ import type { AuthAdapter, UserProfile } from '../auth.ts'
 import type { ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { SandboxOauthData, SandboxOauthReq } from '../../../contract/sandbox.ts'
 import { postJson } from '../http.ts'
-import { API_BASE, assetUrl } from '../../shell/api.ts'
+import { assetUrl } from '../../shell/api.ts'
+import { sandboxUrl } from './storeUrl.ts'
 import WechatConsentSheet from './WechatConsentSheet.vue'
 
 export const SANDBOX_NICKNAME = '沙箱微信用户'
@@ -15,10 +16,6 @@ export const SANDBOX_AVATAR = assetUrl('/static/img/sandbox-avatar.png')
 const APP_NAME = '潮玩Lumio'
 const APP_ICON = assetUrl('/static/img/logo.png')
 
-/** The store's origin + /sandbox/oauth; a relative api base means this origin. */
-export function oauthUrl(apiBase: string = API_BASE): string {
-  return /^https?:\/\//i.test(apiBase) ? `${new URL(apiBase).origin}/sandbox/oauth` : '/sandbox/oauth'
-}
 
 /** Shows the sheet; the chosen nickname, or null when refused. */
 function askConsent(purpose: string): Promise<string | null> {
@@ -67,7 +64,7 @@ export const sandboxWechat: AuthAdapter = {
     if (provider !== 'weixin') throw new Error(`不支持的登录方式：${provider}`)
     const who = granted ?? { nickName: SANDBOX_NICKNAME, avatarUrl: SANDBOX_AVATAR }
     const body: SandboxOauthReq = { nickname: who.nickName, headimg: who.avatarUrl }
-    const { text } = await postJson(oauthUrl(), body)
+    const { text } = await postJson(sandboxUrl('oauth'), body)
     let res: Partial<ResponseEnvelope<SandboxOauthData>> | null = null
     try {
       res = JSON.parse(text)
