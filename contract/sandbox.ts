@@ -6,3 +6,7 @@ export interface SandboxOauthData { code: string; openid: string }
 
 /** POST /sandbox/settings: journeys change store settings. */
 export interface SandboxSettingReq { key: string; value: string | number }
+
+/** POST /sandbox/grant: journeys and benchmarks give a user stones. */
+export interface SandboxGrantReq { mobile: string; integral: number }
+export interface SandboxGrantData { integral: number }

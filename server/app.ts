@@ -1,4 +1,5 @@
 /** The development store as one Fastify instance: database, envelope, sessions, subsystem plugins, files. */
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -9,12 +10,17 @@ import { openDb } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { installErrorHandling } from './errors.ts'
 import { filesPlugin, MAX_UPLOAD_BYTES } from './files.ts'
+import { cryptoRandom, type RandomSource } from './lottery.ts'
 import { installBodyParsers } from './parsers.ts'
 import { accountPlugin } from './plugins/account.ts'
 import { contentPlugin } from './plugins/content.ts'
+import { checkoutPlugin } from './plugins/checkout.ts'
+import { drawDetailPlugin } from './plugins/draw-detail.ts'
 import { drawsPlugin } from './plugins/draws.ts'
+import { rankingsPlugin } from './plugins/rankings.ts'
 import { shellPlugin } from './plugins/shell.ts'
 import { uploadPlugin } from './plugins/upload.ts'
+import { warehousePlugin } from './plugins/warehouse.ts'
 import { sandboxPlugin } from './sandbox/index.ts'
 import { sandboxWechat } from './sandbox/oauth.ts'
 import { sandboxSms } from './sandbox/sms.ts'
@@ -33,6 +39,10 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** the built client; default dist/ */
   clientDir?: string
+  /** key of the sandbox payment signs; default: a fresh random one per start */
+  paySecret?: string
+  /** the draws' random source; default: crypto */
+  random?: RandomSource
 }
 
 /** Every JSON endpoint must declare its body, so bad input is refused before a handler runs. */
@@ -59,6 +69,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sandbox,
     sms: opts.sms ?? (sandbox ? sandboxSms(app.log, opts.sandboxSmsCode) : null),
     wechat: sandbox ? sandboxWechat(db) : null,
+    paySecret: opts.paySecret ? Buffer.from(opts.paySecret) : randomBytes(32),
+    random: opts.random ?? cryptoRandom,
   })
   app.addHook('onClose', async () => db.destroy())
 
@@ -78,6 +90,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(shellPlugin, { prefix: '/api' })
   await app.register(contentPlugin, { prefix: '/api' })
   await app.register(drawsPlugin, { prefix: '/api' })
+  await app.register(drawDetailPlugin, { prefix: '/api' })
+  await app.register(checkoutPlugin, { prefix: '/api' })
+  await app.register(rankingsPlugin, { prefix: '/api' })
+  await app.register(warehousePlugin, { prefix: '/api' })
   await app.register(accountPlugin, { prefix: '/api' })
   await app.register(uploadPlugin, { prefix: '/api' })
   if (app.store.sandbox) await app.register(sandboxPlugin, { prefix: '/sandbox' })

@@ -38,7 +38,7 @@ describe('/cdn', () => {
     expect((await get('/cdn/static/img/index-133.png')).body).toContain('#2479F1')
   })
 
-  it.each(['/cdn/static/img/index-52.png', '/cdn/static/index/Discounthot.png', '/cdn/anything'])(
+  it.each(['/cdn/static/img/index-9999.png', '/cdn/static/index/Discounthot.png', '/cdn/anything'])(
     'answers %s with the placeholder',
     async (url) => {
       const res = await get(url)
@@ -60,7 +60,18 @@ describe('/cdn', () => {
   })
 
   it('has no placeholder for a missing clip', async () => {
-    expect((await get('/cdn/static/img/chaunshuo.mp4')).statusCode).toBe(404)
+    expect((await get('/cdn/static/img/missing.mp4')).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['/cdn/static/img/shenhua.mp4', 'video/mp4'],
+    ['/cdn/static/img/chaunshuo.mp4', 'video/mp4'],
+    ['/cdn/wechat/static/newIndex/Z3.mp3', 'audio/mpeg'],
+  ])('serves the reveal media %s as %s, in ranges', async (url, type) => {
+    const res = await get(url, { range: 'bytes=0-99' })
+    expect(res.statusCode).toBe(206)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.rawPayload.length).toBe(100)
   })
 
   it.each([

@@ -33,3 +33,12 @@ it.each([
   if (expected === 'refused') expect(() => loadConfig(env)).toThrow(ConfigError)
   else expect(loadConfig(env).sandboxSmsCode).toBe(expected)
 })
+
+it.each([
+  [{}, undefined],
+  [{ SANDBOX_PAY_SECRET: 'a-long-enough-secret' }, 'a-long-enough-secret'],
+  [{ SANDBOX_PAY_SECRET: 'short' }, 'refused'],
+])('SANDBOX_PAY_SECRET with %o: %s (none: a random key per start)', (env, expected) => {
+  if (expected === 'refused') expect(() => loadConfig(env)).toThrow(ConfigError)
+  else expect(loadConfig(env).sandboxPaySecret).toBe(expected)
+})

@@ -10,6 +10,8 @@ export interface StoreConfig {
   sandbox: boolean
   /** the code every sandbox SMS carries (4 digits); none: a random code, written to the log */
   sandboxSmsCode: string | undefined
+  /** key of the sandbox payment signs; none: a random one per start */
+  sandboxPaySecret: string | undefined
   production: boolean
 }
 
@@ -41,12 +43,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): StoreConfig {
   if (sandboxSmsCode !== undefined && !/^\d{4}$/.test(sandboxSmsCode)) {
     throw new ConfigError(`SANDBOX_SMS_CODE must be 4 digits: ${sandboxSmsCode}`)
   }
+  const sandboxPaySecret = env.SANDBOX_PAY_SECRET || undefined
+  if (sandboxPaySecret !== undefined && sandboxPaySecret.length < 16) throw new ConfigError('SANDBOX_PAY_SECRET must have at least 16 characters')
   return {
     port,
     dbFile,
     dataDir,
     sandbox,
     sandboxSmsCode,
+    sandboxPaySecret,
     production,
   }
 }

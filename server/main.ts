@@ -1,4 +1,4 @@
-/** Starts the store from the environment: PORT, STORE_DB, STORE_DATA, SANDBOX, SANDBOX_SMS_CODE. */
+/** Starts the store from the environment: PORT, STORE_DB, STORE_DATA, SANDBOX, SANDBOX_SMS_CODE, SANDBOX_PAY_SECRET. */
 import { buildApp } from './app.ts'
 import { ConfigError, loadConfig } from './config.ts'
 
@@ -9,6 +9,7 @@ async function main(): Promise<void> {
     dataDir: config.dataDir,
     sandbox: config.sandbox,
     sandboxSmsCode: config.sandboxSmsCode,
+    paySecret: config.sandboxPaySecret,
     logger: true,
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

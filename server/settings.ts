@@ -22,6 +22,16 @@ export const SETTING_DEFAULTS = {
   /** 1: the me screen shows the app download banner */
   is_download: '0',
   download_url: '/cdn/static/img/download-banner.png',
+  /** 1: buying needs a verified real name (the pre-check answers 2 until then) */
+  real_name_required: '0',
+  /** yuan spent on draws in a day after which the pre-check warns; 0: never */
+  daily_spend_warning: '0',
+  /** draws one user may buy in a day */
+  daily_draw_limit: '1000',
+  /** minutes an unpaid order keeps its stones and coupon */
+  order_expire_minutes: '15',
+  /** draws of a lucky-star pool per lucky round */
+  lucky_draws: '50',
 } as const
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS

@@ -16,3 +16,8 @@ export function tierTitle(cateId: number): string {
   const tier = TIERS[cateId as TierId]
   return tier ? `${tier.title}款` : ''
 }
+
+/** The tier background of a reel cell. */
+export const tierBackUrl = (cateId: number): string => `/cdn/tiers/back-${cateId}.png`
+/** The tier card of an award card. */
+export const tierCardUrl = (cateId: number): string => `/cdn/tiers/card-${cateId}.png`

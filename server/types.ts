@@ -1,6 +1,7 @@
 /** What the store adds to Fastify's instances, requests and route options. */
 import type { Db } from './db/index.ts'
 import type { User } from './db/schema.ts'
+import type { RandomSource } from './lottery.ts'
 import type { WechatExchange } from './sandbox/oauth.ts'
 import type { SmsChannel } from './sms.ts'
 
@@ -12,6 +13,10 @@ export interface StoreOptions {
   sms: SmsChannel | null
   /** exchanges WeChat sign-in codes; null: no WeChat sign-in, `wxauthen` refuses */
   wechat: WechatExchange | null
+  /** key of the sandbox payment signs; never stored */
+  paySecret: Buffer
+  /** where draws get their luck */
+  random: RandomSource
 }
 
 declare module 'fastify' {

@@ -16,6 +16,8 @@ export interface UsersTable {
   /** referrer */
   pid: number | null
   wx_openid: string | null
+  /** 1 once the real name is verified */
+  real_name_verified: Generated<number>
   created_at: number
 }
 
@@ -154,6 +156,69 @@ export interface OauthCodesTable {
   created_at: number
 }
 
+/** A coupon owned by one user; `held` while an unpaid order has it, `used` once paid. */
+export interface CouponsTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  /** what it applies to, as shown */
+  goods_title: string
+  /** value, cents */
+  money: number
+  /** minimum spend, cents */
+  out_money: number
+  start_at: number
+  /** valid before this time */
+  end_at: number
+  status: Generated<'unused' | 'held' | 'used'>
+  /** the order holding or having used it */
+  order_id: number | null
+  created_at: number
+}
+
+export type DrawOrderStatus = 'pending' | 'paid' | 'cancelled'
+
+/** A purchase of draws. Stones and the coupon are taken when it is made, and given back if it is cancelled. */
+export interface DrawOrdersTable {
+  id: Generated<number>
+  user_id: number
+  pool_id: number
+  /** draws bought */
+  num: number
+  /** list price, cents */
+  price: number
+  coupon_id: number | null
+  coupon_money: Generated<number>
+  /** stones deducted */
+  stone: Generated<number>
+  /** left to pay by the external method, cents */
+  money: number
+  /** 1 Alipay, 5 WeChat Pay, -1 none */
+  pay_type: number
+  status: DrawOrderStatus
+  created_at: number
+  paid_at: number | null
+}
+
+/** A goods record of the warehouse: one won prize. */
+export interface WarehouseGoodsTable {
+  id: Generated<number>
+  user_id: number
+  prize_id: number
+  pool_id: number
+  order_id: number | null
+  /** the draw it came from; null for a lucky-star reward */
+  draw_record_id: number | null
+  source: 'draw' | 'lucky'
+  num: Generated<number>
+  /** value of one unit when won: cents, stones */
+  price: number
+  stone: number
+  status: Generated<'held' | 'exchanged'>
+  created_at: number
+  changed_at: number | null
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -169,6 +234,9 @@ export interface DB {
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable
   oauth_codes: OauthCodesTable
+  coupons: CouponsTable
+  draw_orders: DrawOrdersTable
+  warehouse_goods: WarehouseGoodsTable
 }
 
 export type User = Selectable<UsersTable>
@@ -178,3 +246,7 @@ export type Pool = Selectable<PoolsTable>
 export type NewPool = Insertable<PoolsTable>
 export type NewPrize = Insertable<PrizesTable>
 export type NewDrawRecord = Insertable<DrawRecordsTable>
+export type Prize = Selectable<PrizesTable>
+export type Coupon = Selectable<CouponsTable>
+export type NewCoupon = Insertable<CouponsTable>
+export type DrawOrder = Selectable<DrawOrdersTable>

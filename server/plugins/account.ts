@@ -1,11 +1,13 @@
 /** Sign-in by SMS code or WeChat, and binding a phone number to a WeChat account. */
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { Transaction } from 'kysely'
 import type { LoginReq, SendSmsReq, TokenData, WxAuthenData, WxAuthenReq, WxBindReq } from '../../contract/account.ts'
 import { createSession, sessionUser } from '../auth.ts'
 import { fields } from '../body.ts'
+import { grantWelcomeCoupons } from '../coupons.ts'
 import { nowSec, type Db } from '../db/index.ts'
-import type { User } from '../db/schema.ts'
+import type { DB, User } from '../db/schema.ts'
 import { ok, Refusal, refuse } from '../envelope.ts'
 import { checkPhone, SmsCodes } from '../sms.ts'
 
@@ -29,13 +31,24 @@ async function userByMobile(db: Db, phone: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('mobile', '=', phone).executeTakeFirst()
 }
 
+/** Makes an account (unless the insert finds it made already) with its welcome coupons. */
+async function newAccount(db: Db, insert: (trx: Transaction<DB>) => Promise<{ id: number } | undefined>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const made = await insert(trx)
+    if (made) await grantWelcomeCoupons(trx, made.id, nowSec())
+  })
+}
+
 /** The account of a phone number, created on its first sign-in (a race of two first sign-ins yields one account). */
 async function userForMobile(db: Db, phone: string): Promise<User> {
-  await db
-    .insertInto('users')
-    .values({ mobile: phone, nickname: `用户${phone.slice(-4)}`, created_at: nowSec() })
-    .onConflict((oc) => oc.column('mobile').doNothing())
-    .execute()
+  await newAccount(db, (trx) =>
+    trx
+      .insertInto('users')
+      .values({ mobile: phone, nickname: `用户${phone.slice(-4)}`, created_at: nowSec() })
+      .onConflict((oc) => oc.column('mobile').doNothing())
+      .returning('id')
+      .executeTakeFirst(),
+  )
   const user = await userByMobile(db, phone)
   if (!user) throw new Error(`no user for ${phone} after insert`)
   return user
@@ -54,18 +67,15 @@ async function userForOpenid(db: Db, openid: string, body: WxAuthenReq): Promise
   if (known) return known
   // Profile and referrer are taken once, when the account is made; later sign-ins change neither.
   const nickname = (body.nickname ?? '').trim().slice(0, 32) || `微信用户${openid.slice(-4)}`
-  await db
-    .insertInto('users')
-    .values({
-      mobile: null,
-      wx_openid: openid,
-      nickname,
-      headimg: safeImageUrl(body.headimg),
-      pid: await referrer(db, body.pid),
-      created_at: nowSec(),
-    })
-    .onConflict((oc) => oc.column('wx_openid').doNothing())
-    .execute()
+  const pid = await referrer(db, body.pid)
+  await newAccount(db, (trx) =>
+    trx
+      .insertInto('users')
+      .values({ mobile: null, wx_openid: openid, nickname, headimg: safeImageUrl(body.headimg), pid, created_at: nowSec() })
+      .onConflict((oc) => oc.column('wx_openid').doNothing())
+      .returning('id')
+      .executeTakeFirst(),
+  )
   return db.selectFrom('users').selectAll().where('wx_openid', '=', openid).executeTakeFirstOrThrow()
 }
 

@@ -19,7 +19,7 @@ export const SORTS = [3, 1, 2] as const
 const MAX_PAGE = 100_000
 
 /** How a winner is named in public: the masked phone number, else the nickname. */
-const publicName = (mobile: string | null, nickname: string) => (mobile ? maskMobile(mobile) : nickname)
+export const publicName = (mobile: string | null, nickname: string) => (mobile ? maskMobile(mobile) : nickname)
 
 async function listPools(db: Db, sort: number, page: number): Promise<Pool[]> {
   let query = db.selectFrom('pools').selectAll().where('status', '=', 1)

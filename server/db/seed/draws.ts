@@ -60,7 +60,7 @@ const BANNERS = ['/cdn/banners/b01.png', '/cdn/banners/b02.png', '/cdn/banners/b
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** mulberry32: small, fast, good enough for demo data. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed
   return () => {
     a = (a + 0x6d2b79f5) | 0
@@ -70,7 +70,7 @@ function random(seed: number): () => number {
   }
 }
 
-function pick<T extends { weight: number }>(items: T[], r: number): T {
+export function pick<T extends { weight: number }>(items: T[], r: number): T {
   const total = items.reduce((sum, item) => sum + item.weight, 0)
   let left = r * total
   for (const item of items) {

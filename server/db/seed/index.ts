@@ -2,6 +2,7 @@
 import type { Transaction } from 'kysely'
 import type { DB } from '../schema.ts'
 import { seedAccount } from './account.ts'
+import { seedCheckout } from './checkout.ts'
 import { seedContent } from './content.ts'
 import { seedDraws } from './draws.ts'
 import { seedShell } from './shell.ts'
@@ -13,4 +14,5 @@ export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
     await seedDraws(trx, players)
     await seedContent(trx)
   },
+  '0003_draws': seedCheckout,
 }

@@ -1,0 +1,67 @@
+/**
+ * Coupons: a user's own, valid now, reaching their minimum spend. A coupon held by one
+ * of the user's unpaid orders counts as usable, because a new order cancels those.
+ */
+import type { Kysely } from 'kysely'
+import type { Coupon as CouponRow } from '../contract/checkout.ts'
+import { DAY_SEC, dateText } from './calendar.ts'
+import type { Coupon, DB, NewCoupon } from './db/schema.ts'
+import { yuan } from './money.ts'
+
+export const DRAW_COUPON_SCOPE = '抽赏通用'
+
+/** What every new account starts with: two to use, one already expired (so the rule shows). */
+export function welcomeCoupons(userId: number, now: number): NewCoupon[] {
+  const coupon = (money: number, out_money: number, start_at: number, days: number): NewCoupon => ({
+    user_id: userId,
+    title: '新人券',
+    goods_title: DRAW_COUPON_SCOPE,
+    money,
+    out_money,
+    start_at,
+    end_at: start_at + days * DAY_SEC,
+    created_at: now,
+  })
+  return [coupon(200, 1000, now, 30), coupon(500, 3000, now, 30), coupon(300, 1000, now - 31 * DAY_SEC, 30)]
+}
+
+export async function grantWelcomeCoupons(db: Kysely<DB>, userId: number, now: number): Promise<void> {
+  await db.insertInto('coupons').values(welcomeCoupons(userId, now)).execute()
+}
+
+/** The user's coupons usable on a purchase of `total` cents, best first (highest value, soonest to end). */
+export function usableCoupons(db: Kysely<DB>, userId: number, total: number, now: number): Promise<Coupon[]> {
+  return db
+    .selectFrom('coupons')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['unused', 'held'])
+    .where('start_at', '<=', now)
+    .where('end_at', '>', now)
+    .where('out_money', '<=', total)
+    .orderBy('money', 'desc')
+    .orderBy('end_at', 'asc')
+    .orderBy('id', 'asc')
+    .execute()
+}
+
+/** The coupon a purchase gets: the chosen one when usable, else the best usable one; none when none was chosen. */
+export async function resolveCoupon(db: Kysely<DB>, userId: number, chosen: number | null, total: number, now: number): Promise<Coupon | null> {
+  if (chosen === null) return null
+  const usable = await usableCoupons(db, userId, total, now)
+  return usable.find((c) => c.id === chosen) ?? usable[0] ?? null
+}
+
+export const couponMoney = (coupon: Coupon | null, total: number): number => (coupon ? Math.min(coupon.money, total) : 0)
+
+export function couponRow(c: Coupon): CouponRow {
+  return {
+    id: c.id,
+    money: yuan(c.money),
+    out_money: yuan(c.out_money),
+    goods_title: c.goods_title,
+    title: c.title,
+    start_time: dateText(c.start_at),
+    end_time: dateText(c.end_at - 1),
+  }
+}

@@ -1,0 +1,86 @@
+/** The warehouse's goods records: the list, and their exchange into stones. */
+import type { FastifyInstance } from 'fastify'
+import type { ExchangeData, ExchangeReq } from '../../contract/draws.ts'
+import type { GoodsRecord, WarehouseListData, WarehouseListReq } from '../../contract/warehouse.ts'
+import { sessionUser } from '../auth.ts'
+import { fields } from '../body.ts'
+import { nowSec, type Db } from '../db/index.ts'
+import { LEDGER } from '../draw-orders.ts'
+import { ok, Refusal, refuse } from '../envelope.ts'
+import { changeIntegral } from '../ledger.ts'
+import { yuan } from '../money.ts'
+
+export const WAREHOUSE_PAGE = 10
+/** `is_cao` of a record held in the warehouse */
+export const IS_CAO_HELD = 1
+export const MAX_IDS = 100
+
+/** "12" or "12,13,14," (a comma after each id, the last one included, or not): the ids, each once. */
+export function parseIdList(text: string): number[] {
+  if (!/^\d{1,15}(,\d{1,15})*,?$/.test(text)) throw new Refusal('参数错误：orderlist_id')
+  const ids = [...new Set(text.split(',').filter(Boolean).map(Number))]
+  if (ids.length > MAX_IDS) throw new Refusal(`一次最多退货${MAX_IDS}件`)
+  return ids
+}
+
+/** Exchanges the user's own held records into stones, each once; returns the stones credited. */
+export async function exchangeGoods(db: Db, userId: number, ids: number[], kind: string): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const owned = await trx.selectFrom('warehouse_goods').select('id').where('id', 'in', ids).where('user_id', '=', userId).execute()
+    if (owned.length !== ids.length) throw new Refusal('奖品不存在')
+    const exchanged = await trx
+      .updateTable('warehouse_goods')
+      .set({ status: 'exchanged', changed_at: nowSec() })
+      .where('id', 'in', ids)
+      .where('user_id', '=', userId)
+      .where('status', '=', 'held')
+      .returning(['stone', 'num'])
+      .execute()
+    if (exchanged.length === 0) throw new Refusal('奖品已退货')
+    const stones = exchanged.reduce((sum, r) => sum + r.stone * r.num, 0)
+    if (stones > 0) await changeIntegral(trx, userId, stones, kind)
+    return stones
+  })
+}
+
+export async function warehousePlugin(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  const listBody = fields({ type: { type: 'integer', default: 1 }, page: { type: 'integer', minimum: 1, maximum: 100_000 } }, ['page'])
+  app.post<{ Body: WarehouseListReq }>('/goodslistorder', { schema: { body: listBody }, config: { auth: true } }, async (request) => {
+    const user = sessionUser(request)
+    const { type, page } = request.body
+    if (type !== 1) return refuse('类型不正确')
+    const held = db.selectFrom('warehouse_goods').where('user_id', '=', user.id).where('status', '=', 'held')
+    const { n } = await held.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const rows = await held
+      .innerJoin('prizes as p', 'p.id', 'warehouse_goods.prize_id')
+      .select(['warehouse_goods.id', 'warehouse_goods.prize_id', 'warehouse_goods.num', 'warehouse_goods.price', 'warehouse_goods.stone', 'p.imgurl', 'p.title'])
+      .orderBy('warehouse_goods.id', 'desc')
+      .limit(WAREHOUSE_PAGE)
+      .offset((page - 1) * WAREHOUSE_PAGE)
+      .execute()
+    const list: GoodsRecord[] = rows.map((r) => ({
+      id: r.id,
+      goods_id: r.prize_id,
+      imgurl: r.imgurl,
+      goods_title: r.title,
+      num: r.num,
+      price: yuan(r.price),
+      stone: r.stone,
+      is_cao: IS_CAO_HELD,
+    }))
+    const count = Number(n)
+    // Boxes arrive with the blind-box tab.
+    const data: WarehouseListData<GoodsRecord> = { list, last_page: Math.max(1, Math.ceil(count / WAREHOUSE_PAGE)), goods_count1: count, goods_count2: 0 }
+    return ok(data)
+  })
+
+  const exchangeBody = fields({ orderlist_id: { type: 'string', maxLength: 2000 } }, ['orderlist_id'])
+  app.post<{ Body: ExchangeReq & { orderlist_id: string } }>('/drawlist_duihuan_order', { schema: { body: exchangeBody }, config: { auth: true } }, async (request) => {
+    const user = sessionUser(request)
+    const stone = await exchangeGoods(db, user.id, parseIdList(request.body.orderlist_id), LEDGER.exchange)
+    const data: ExchangeData = { stone }
+    return ok(data, '退货成功')
+  })
+}
