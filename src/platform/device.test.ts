@@ -27,6 +27,7 @@ describe('openUrl', () => {
   it.each([
     ['https://apps.example.com/lumio', true],
     ['itms-apps://itunes.apple.com/app/id1', true],
+    ['/cdn/app/lumio-ios.html', true],
     ['javascript:alert(1)', false],
     ['data:text/html,<script>1</script>', false],
   ])('%s → %s', (url, opened) => {

@@ -92,9 +92,12 @@ const OPENABLE = /^(https?:|itms-apps:|itms-services:|market:)/i
 
 /** Opens a URL outside the app; false when the URL is not one the system should open. */
 export function openUrl(url: string): boolean {
-  if (!OPENABLE.test(url.trim())) return false
+  let target = url.trim()
+  // a path on the store's own host (the development store's pages) opens like any web page
+  if (/^\/(?!\/)/.test(target)) target = new URL(target, document.baseURI).href
+  if (!OPENABLE.test(target)) return false
   const a = document.createElement('a')
-  a.href = url.trim()
+  a.href = target
   a.target = '_blank'
   a.rel = 'noopener noreferrer'
   document.body.appendChild(a)

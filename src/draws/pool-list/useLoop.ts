@@ -1,0 +1,79 @@
+/**
+ * A strip of items that steps on by itself and wraps around without running back:
+ * the strip is drawn as [last, ...items, first], and after a move onto a copy it jumps,
+ * unanimated, to the real item.
+ */
+import { computed, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
+import { useTimers } from '../../shell/useTimers.ts'
+
+export interface LoopOptions {
+  /** ms between automatic steps */
+  interval: number
+  /** ms a step takes */
+  duration: number
+}
+
+export function useLoop<T>(source: MaybeRefOrGetter<readonly T[] | null | undefined>, { interval, duration }: LoopOptions) {
+  const timers = useTimers()
+  const items = computed<readonly T[]>(() => {
+    const list = toValue(source)
+    return Array.isArray(list) ? list : []
+  })
+  const loops = computed(() => items.value.length > 1)
+  /** what is drawn, copies included */
+  const strip = computed<readonly T[]>(() => {
+    const list = items.value
+    return loops.value ? [list[list.length - 1], ...list, list[0]] : list
+  })
+  // place on the strip; with copies the real items are 1..n
+  const pos = ref(1)
+  const moving = ref(false)
+  let auto = 0
+  let settle = 0
+
+  const offset = computed(() => (loops.value ? pos.value : 0))
+  /** index of the item in view */
+  const current = computed(() => {
+    const n = items.value.length
+    return n ? (((offset.value - (loops.value ? 1 : 0)) % n) + n) % n : 0
+  })
+
+  function step(by: 1 | -1) {
+    if (!loops.value || moving.value) return
+    moving.value = true
+    pos.value += by
+    settle = timers.setTimeout(() => {
+      moving.value = false
+      const n = items.value.length
+      if (pos.value > n) pos.value = 1
+      else if (pos.value < 1) pos.value = n
+    }, duration)
+  }
+
+  function play() {
+    timers.clear(auto)
+    auto = loops.value ? timers.setInterval(() => step(1), interval) : 0
+  }
+
+  /** A step by hand; the automatic steps count again from it. */
+  function go(by: 1 | -1) {
+    step(by)
+    play()
+  }
+
+  // other items start again from the first one; the same items fetched again keep moving
+  const sameItems = (a: readonly T[], b: readonly T[] | undefined) => !!b && JSON.stringify(a) === JSON.stringify(b)
+  watch(
+    items,
+    (now, before) => {
+      if (sameItems(now, before)) return
+      timers.clear(settle)
+      moving.value = false
+      pos.value = 1
+      play()
+    },
+    { immediate: true },
+  )
+
+  return { strip, offset, moving, current, count: computed(() => items.value.length), go }
+}
