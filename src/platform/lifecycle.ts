@@ -10,17 +10,27 @@ export function usePageEntry(): PageEntry {
   return entry
 }
 
-/** Once, with the screen's query, after it has mounted. */
-export function onLoad(hook: (query: Query) => void) {
-  usePageEntry().hooks.load.push(hook)
+type Off = () => void
+
+function register<H>(list: H[], hook: H): Off {
+  list.push(hook)
+  return () => {
+    const i = list.indexOf(hook)
+    if (i >= 0) list.splice(i, 1)
+  }
+}
+
+/** Once, with the screen's query, after it has mounted. Each returns a way to take the hook back. */
+export function onLoad(hook: (query: Query) => void): Off {
+  return register(usePageEntry().hooks.load, hook)
 }
 /** Each time the screen becomes the visible top, and when the app returns to the foreground. */
-export function onShow(hook: () => void) {
-  usePageEntry().hooks.show.push(hook)
+export function onShow(hook: () => void): Off {
+  return register(usePageEntry().hooks.show, hook)
 }
-export function onHide(hook: () => void) {
-  usePageEntry().hooks.hide.push(hook)
+export function onHide(hook: () => void): Off {
+  return register(usePageEntry().hooks.hide, hook)
 }
-export function onUnload(hook: () => void) {
-  usePageEntry().hooks.unload.push(hook)
+export function onUnload(hook: () => void): Off {
+  return register(usePageEntry().hooks.unload, hook)
 }

@@ -61,13 +61,14 @@ function once<T>(load: () => Promise<T>): Loaded<T> {
 const popupStyles = once(() =>
   Promise.all([
     import('vant/es/style/base.css'),
-    import('vant/es/badge/index.css'),
-    import('vant/es/icon/index.css'),
     import('vant/es/loading/index.css'),
     import('vant/es/overlay/index.css'),
     import('vant/es/popup/index.css'),
   ]),
 )
+
+// the icon font is large; only toasts with an icon and the widgets that show icons need it
+const iconStyles = once(() => Promise.all([import('vant/es/badge/index.css'), import('vant/es/icon/index.css')]))
 
 const toastKit = once(async () => {
   const [m] = await Promise.all([import('vant/es/toast'), popupStyles(), import('vant/es/toast/index.css')])
@@ -79,6 +80,7 @@ const dialogKit = once(async () => {
   const [m] = await Promise.all([
     import('vant/es/dialog'),
     popupStyles(),
+    iconStyles(),
     import('vant/es/button/index.css'),
     import('vant/es/action-bar/index.css'),
     import('vant/es/action-bar-button/index.css'),
@@ -90,6 +92,7 @@ const previewKit = once(async () => {
   const [m] = await Promise.all([
     import('vant/es/image-preview'),
     popupStyles(),
+    iconStyles(),
     import('vant/es/image/index.css'),
     import('vant/es/swipe/index.css'),
     import('vant/es/swipe-item/index.css'),
@@ -98,7 +101,7 @@ const previewKit = once(async () => {
   return m
 })
 const sheetKit = once(async () => {
-  const [sheet] = await Promise.all([import('vant/es/action-sheet'), popupStyles(), import('vant/es/action-sheet/index.css')])
+  const [sheet] = await Promise.all([import('vant/es/action-sheet'), popupStyles(), iconStyles(), import('vant/es/action-sheet/index.css')])
   return sheet.ActionSheet
 })
 
@@ -110,7 +113,8 @@ function vantAdapter(): UiAdapter {
   let loadingWanted = false
   return {
     toast(title, { icon, duration, mask }) {
-      void toastKit().then((m) => {
+      const withIcon = icon === 'success' || icon === 'error'
+      void Promise.all([toastKit(), withIcon ? iconStyles() : null]).then(([m]) => {
         text?.close()
         text = m.showToast({
           message: title,

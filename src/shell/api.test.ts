@@ -142,6 +142,16 @@ describe('session expiry', () => {
     expect(ui.toasts).toEqual([])
   })
 
+  it('lets a signed-out visitor make a guest call without being sent to sign in', async () => {
+    startTestNavigation({ route: 'pages_choushang/rewardDetali' })
+    server.on('user', refused('请先登录', 401))
+    const o = outcome()
+    await req({ url: 'user', guest: true, ...o })
+    expect(stack.map((e) => e.route)).toEqual(['pages_choushang/rewardDetali'])
+    expect(storage.get('lgurl')).toBe('')
+    expect(o.seen.success).toHaveLength(1)
+  })
+
   it.each(['pages/my/login/login', 'pages/my/login/index', 'pages/my/login/biud'])(
     'does not open sign-in again from %s',
     async (route) => {

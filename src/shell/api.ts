@@ -35,6 +35,8 @@ export interface ReqOptions<D = any> {
   loading?: boolean
   /** the caller shows a refusal's `msg` itself */
   silent?: boolean
+  /** a call a signed-out visitor may make: no session is no reason to open sign-in */
+  guest?: boolean
   success?: (res: ResponseEnvelope<D>) => void
   fail?: (err: RequestFailure) => void
 }
@@ -72,9 +74,9 @@ function leadToSignIn() {
   openedSignIn = t?.route === LOGIN_SMS ? t : undefined
 }
 
-function answered(res: ResponseEnvelope, silent: boolean) {
+function answered(res: ResponseEnvelope, silent: boolean, guest: boolean) {
   if (res.status !== 0) return
-  if (Number(res.code) === CODE_NO_SESSION) return leadToSignIn()
+  if (Number(res.code) === CODE_NO_SESSION) return guest ? undefined : leadToSignIn()
   if (!silent && typeof res.msg === 'string' && res.msg) toast(res.msg, { icon: 'none', duration: 2000 })
 }
 
@@ -116,7 +118,7 @@ export async function req<D = any>(opts: ReqOptions<D>): Promise<void> {
     return
   }
   if (indicator) hideLoading()
-  safely((r: ResponseEnvelope) => answered(r, Boolean(opts.silent)), res)
+  safely((r: ResponseEnvelope) => answered(r, Boolean(opts.silent), Boolean(opts.guest)), res)
   safely(opts.success, res as ResponseEnvelope<D>)
 }
 

@@ -60,11 +60,16 @@ export function useTimers({ clearOnHide = false }: { clearOnHide?: boolean } = {
   }
 
   if (getCurrentInstance()) {
-    onUnmounted(end)
+    // a part that leaves before its screen takes its hooks with it
+    const offs: (() => void)[] = []
     if (inject(PAGE_KEY, null)) {
-      onUnload(end)
-      if (clearOnHide) onHide(timers.clearAll)
+      offs.push(onUnload(end))
+      if (clearOnHide) offs.push(onHide(timers.clearAll))
     }
+    onUnmounted(() => {
+      end()
+      offs.forEach((off) => off())
+    })
   }
   return timers
 }
