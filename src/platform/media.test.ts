@@ -13,7 +13,6 @@ const video = () => document.querySelector('video')!
 describe('playVideo', () => {
   it.each([
     ['it ends', async () => video().dispatchEvent(new Event('ended'))],
-    ['the user taps it', async () => (layer() as HTMLElement).click()],
     ['it cannot load', async () => video().dispatchEvent(new Event('error'))],
     ['it makes no progress', async () => void (await vi.advanceTimersByTimeAsync(8000))],
   ])('calls onEnd once and takes the layer down when %s', async (_, end) => {
@@ -25,6 +24,20 @@ describe('playVideo', () => {
     video()?.dispatchEvent(new Event('ended'))
     await vi.advanceTimersByTimeAsync(20000)
     expect(onEnd).toHaveBeenCalledTimes(1)
+    expect(layer()).toBeNull()
+  })
+
+  it('ignores taps unless it is dismissible', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    const kept = vi.fn()
+    playVideo('/a.mp4', { onEnd: kept })
+    ;(layer() as HTMLElement).click()
+    expect(kept).not.toHaveBeenCalled()
+    video().dispatchEvent(new Event('ended'))
+    const tapped = vi.fn()
+    playVideo('/b.mp4', { onEnd: tapped, dismissible: true })
+    ;(layer() as HTMLElement).click()
+    expect(tapped).toHaveBeenCalledTimes(1)
     expect(layer()).toBeNull()
   })
 

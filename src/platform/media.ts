@@ -41,6 +41,8 @@ export interface VideoOptions {
   muted?: boolean
   /** ms without progress before the video is given up, default 8000 */
   stallTimeout?: number
+  /** a tap ends it; otherwise touches on it do nothing */
+  dismissible?: boolean
 }
 export interface VideoHandle {
   /** Takes the layer down without calling onEnd. */
@@ -48,17 +50,23 @@ export interface VideoHandle {
 }
 
 /**
- * Plays `src` in a full-screen layer. onEnd runs exactly once: when the video ends, when the
- * user taps it away, or when it cannot load or play, so a reveal never waits on it forever.
+ * Plays `src` in a full-screen layer. onEnd runs exactly once: when the video ends, when it
+ * cannot load or play (so a reveal never waits on it forever), or on a tap when dismissible.
  */
-export function playVideo(src: string, { onEnd, muted = false, stallTimeout = 8000 }: VideoOptions = {}): VideoHandle {
+export function playVideo(
+  src: string,
+  { onEnd, muted = false, stallTimeout = 8000, dismissible = false }: VideoOptions = {},
+): VideoHandle {
   const layer = document.createElement('div')
   layer.className = 'lumio-video-layer'
-  layer.setAttribute('role', 'button')
-  layer.setAttribute('aria-label', '关闭视频')
-  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center'
+  if (dismissible) {
+    layer.setAttribute('role', 'button')
+    layer.setAttribute('aria-label', '关闭视频')
+  }
+  layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;touch-action:none'
   const video = document.createElement('video')
-  video.style.cssText = 'width:100%;height:100%;object-fit:contain'
+  // fills the screen; no controls, so no progress gesture either
+  video.style.cssText = 'width:100%;height:100%;object-fit:cover;pointer-events:none'
   video.playsInline = true
   video.setAttribute('playsinline', '')
   video.setAttribute('webkit-playsinline', '')
@@ -100,7 +108,8 @@ export function playVideo(src: string, { onEnd, muted = false, stallTimeout = 80
   video.addEventListener('error', () => finish(true))
   video.addEventListener('timeupdate', arm)
   video.addEventListener('playing', arm)
-  layer.addEventListener('click', () => finish(true))
+  if (dismissible) layer.addEventListener('click', () => finish(true))
+  else for (const type of ['click', 'touchstart', 'touchmove']) layer.addEventListener(type, (e) => e.preventDefault())
   arm()
 
   const start = (): Promise<void> => Promise.resolve(video.play())

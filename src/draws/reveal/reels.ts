@@ -1,0 +1,100 @@
+/** The reels of a reveal: their cells, where they stop, and how far their rows move. */
+
+/** What a reel cell draws: the tier background and the prize picture. */
+export interface ReelCell {
+  imgurl: string
+  cate_backimgurl?: string
+  cate_id?: number
+}
+
+export interface Reels {
+  /** per reel, its cells */
+  items: ReelCell[][]
+  /** per reel, the cell it stops at */
+  luckydata: number[]
+}
+
+export interface ReelShape {
+  count: number
+  length: number
+  /** lnStart, lnEnd: the stop cell is drawn from this range, both ends included */
+  stopMin: number
+  stopMax: number
+}
+
+export const DRAW_REELS: ReelShape = { count: 5, length: 100, stopMin: 50, stopMax: 60 }
+
+/** A cell width in design units (750 per screen width). */
+export const CELL_UNITS = 164
+
+const pick = <T>(list: readonly T[], random: () => number): T => list[Math.min(list.length - 1, Math.floor(random() * list.length))]
+
+/**
+ * Builds the reels once per visit: every cell drawn uniformly (with repetition) from the pool's
+ * prizes, every stop index uniformly from stopMin to stopMax. Later reveals only overwrite stop cells.
+ */
+export function buildReels(pool: readonly ReelCell[], shape: ReelShape = DRAW_REELS, random: () => number = Math.random): Reels {
+  const items: ReelCell[][] = []
+  const luckydata: number[] = []
+  for (let r = 0; r < shape.count; r++) {
+    luckydata.push(shape.stopMin + Math.floor(random() * (shape.stopMax - shape.stopMin + 1)))
+    const row: ReelCell[] = []
+    for (let c = 0; c < shape.length; c++) row.push(pool.length ? cellOf(pick(pool, random)) : { imgurl: '' })
+    items.push(row)
+  }
+  return { items, luckydata }
+}
+
+/** A prize in the strip of the five-stage reveal. */
+export interface Collected extends ReelCell {
+  key: number
+  /** slots from the left; each new prize pushes the others one slot (170 units) right */
+  pos: number
+}
+
+export function cellOf(prize: ReelCell): ReelCell {
+  return { imgurl: prize.imgurl ?? '', cate_backimgurl: prize.cate_backimgurl ?? '', cate_id: prize.cate_id }
+}
+
+/** Writes one cell; the row is replaced, so whatever draws it sees the change. */
+function setCell(reels: Reels, reel: number, cell: number, prize: ReelCell) {
+  const row = reels.items[reel].slice()
+  row[cell] = cellOf(prize)
+  reels.items[reel] = row
+}
+
+/** Puts won prize i into reel i at its stop cell (at most one prize per reel). */
+export function placeWon(reels: Reels, won: readonly ReelCell[]) {
+  won.slice(0, reels.items.length).forEach((prize, i) => setCell(reels, i, reels.luckydata[i], prize))
+}
+
+/** How far (px) the single run moves a row so its stop cell ends under the centre line. */
+export function runOffset(stop: number, leftPx: number, adjustPx = 1): number {
+  return (stop - 2) * leftPx + adjustPx
+}
+
+/** The five-stage reveal: 5 stages of 5 reels, each stage stopping at its own cell. */
+export const STAGE_COUNT = 5
+export const STAGE_SIZE = 5
+export const STAGE_PRIZES = STAGE_COUNT * STAGE_SIZE
+export const CURRENT_ITEM = [30, 45, 60, 75, 90] as const
+
+/** oneList … fiveList: result indices 0–4, 5–9, 10–14, 15–19, 20–24. */
+export function stageLists<T>(prizes: readonly T[]): T[][] {
+  return Array.from({ length: STAGE_COUNT }, (_, k) => prizes.slice(k * STAGE_SIZE, (k + 1) * STAGE_SIZE))
+}
+
+/** `distance`[k] = a × c − phoneWidth / 2 + a / 4, with c the stop cell of stage k. */
+export function stageDistances(cellPx: number, phoneWidth: number, stops: readonly number[] = CURRENT_ITEM): number[] {
+  return stops.map((c) => cellPx * c - phoneWidth / 2 + cellPx / 4)
+}
+
+/** Puts prize 5k + r into reel r at the stop cell of stage k. */
+export function placeStages(reels: Reels, prizes: readonly ReelCell[], stops: readonly number[] = CURRENT_ITEM) {
+  stops.forEach((cell, k) => {
+    for (let r = 0; r < STAGE_SIZE; r++) {
+      const prize = prizes[k * STAGE_SIZE + r]
+      if (prize && reels.items[r]) setCell(reels, r, cell, prize)
+    }
+  })
+}
