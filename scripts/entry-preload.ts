@@ -17,7 +17,7 @@ export function entryPreload(screenFile: string, route: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(screenFile))
+        const screen = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(screenFile)))
         if (!screen) return html
         // the screen chunk and what it imports, minus what the main script already brings
         const entry = chunks.find((c) => c.isEntry)
