@@ -45,65 +45,102 @@ export async function throttle(page: Page) {
 
 declare global {
   interface Window {
+    __tabBar?: Promise<number>
     __firstScreen?: Promise<number>
   }
 }
 
 /**
- * Injected before any script of the page: resolves with the time (ms since navigation start)
- * of the first frame in which the launch picture is gone and a tab bar is on screen.
- * Plain text, so the bundler's helpers never reach the page.
+ * Injected before any script of the page. `__tabBar` resolves with the time (ms since navigation
+ * start) of the first frame in which the launch picture is gone and a tab bar is on screen;
+ * `__firstScreen` with the first frame in which, besides, an element whose own text starts with
+ * `marker` is on screen (without a marker, the same frame). Plain text, so the bundler's
+ * helpers never reach the page.
  */
-const FIRST_SCREEN_PROBE = `(() => {
-  let resolve
-  window.__firstScreen = new Promise((r) => (resolve = r))
-  let done = false
+const firstScreenProbe = (marker: string) => `(() => {
+  const marker = ${JSON.stringify(marker)}
+  let tabBar, firstScreen
+  window.__tabBar = new Promise((r) => (tabBar = r))
+  window.__firstScreen = new Promise((r) => (firstScreen = r))
+  const frame = (resolve) => requestAnimationFrame(() => resolve(performance.now()))
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect()
+    return r.height > 0 && r.bottom > 0 && r.top < innerHeight
+  }
+  const find = () =>
+    document.evaluate('//*[starts-with(normalize-space(text()), "' + marker + '")]', document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue
+  let barSeen = false
   const observer = new MutationObserver(check)
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
   document.addEventListener('DOMContentLoaded', check)
   function check() {
-    if (done || document.getElementById('launch')) return
-    if (![...document.querySelectorAll('nav')].some((n) => n.getBoundingClientRect().height > 0)) return
-    done = true
+    if (document.getElementById('launch')) return
+    if (!barSeen) {
+      if (![...document.querySelectorAll('nav')].some(onScreen)) return
+      barSeen = true
+      frame(tabBar)
+    }
+    if (marker) {
+      const hit = find()
+      if (!hit || !onScreen(hit)) return
+    }
     observer.disconnect()
-    requestAnimationFrame(() => resolve(performance.now()))
+    frame(firstScreen)
   }
 })()`
 
+export interface Bytes {
+  script: number
+  style: number
+}
+
 export interface ColdStart {
-  /** navigation start → first screen, ms */
+  /** navigation start → launch picture gone and tab bar visible, ms */
+  tabBar: number
+  /** navigation start → the first screen (with the marker on screen), ms */
   firstScreen: number
   /** first contentful paint, ms */
   fcp: number | null
+  /** encoded body bytes of what was requested before the first screen */
+  beforeFirstScreen: Bytes
   /** encoded body bytes by kind, loaded until the network went quiet after the first screen */
-  bytes: { script: number; style: number; html: number }
+  bytes: Bytes & { html: number }
+}
+
+export interface ColdStartOptions {
+  /** the first screen waits for an element whose own text starts with this */
+  marker?: string
+  throttled?: boolean
 }
 
 /** Opens `url` in a fresh (cold) phone context and measures it. */
-export async function coldStart(browser: Browser, url: string, throttled = true): Promise<ColdStart> {
+export async function coldStart(browser: Browser, url: string, { marker = '', throttled = true }: ColdStartOptions = {}): Promise<ColdStart> {
   const context = await browser.newContext(PHONE)
   try {
-    await context.addInitScript(FIRST_SCREEN_PROBE)
+    await context.addInitScript(firstScreenProbe(marker))
     const page = await context.newPage()
     if (throttled) await throttle(page)
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
     const firstScreen = await page.evaluate(() => window.__firstScreen!)
+    const tabBar = await page.evaluate(() => window.__tabBar!)
     await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => {})
-    return {
-      firstScreen,
-      ...(await page.evaluate(() => {
-        const bytes = { script: 0, style: 0, html: 0 }
-        for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-          const kind = new URL(e.name).pathname.split('.').pop()
-          if (kind === 'js' || kind === 'mjs') bytes.script += e.encodedBodySize
-          else if (kind === 'css') bytes.style += e.encodedBodySize
-        }
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
-        bytes.html = nav?.encodedBodySize ?? 0
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null
-        return { bytes, fcp }
-      })),
-    }
+    const loaded = await page.evaluate((mark) => {
+      // no named helpers in here: the test runner's transform would wrap them in its own
+      const bytes = { script: 0, style: 0, html: 0 }
+      const before = { script: 0, style: 0 }
+      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        const ext = new URL(e.name).pathname.split('.').pop()
+        const kind = ext === 'js' || ext === 'mjs' ? 'script' : ext === 'css' ? 'style' : null
+        if (!kind) continue
+        bytes[kind] += e.encodedBodySize
+        if (e.startTime < mark) before[kind] += e.encodedBodySize
+      }
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      bytes.html = nav?.encodedBodySize ?? 0
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null
+      return { bytes, before, fcp }
+    }, firstScreen)
+    return { tabBar, firstScreen, fcp: loaded.fcp, beforeFirstScreen: loaded.before, bytes: loaded.bytes }
   } finally {
     await context.close()
   }

@@ -2,7 +2,9 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { REPO } from './store.ts'
+import assert from 'node:assert/strict'
+import type { ResponseEnvelope } from '../contract/envelope.ts'
+import { REPO, SANDBOX_SMS_CODE } from './store.ts'
 
 export interface JourneyContext {
   page: Page
@@ -58,6 +60,47 @@ export async function shot(page: Page, name: string) {
   const path = join(SHOTS, `${name}.png`)
   await page.screenshot({ path })
   return path
+}
+
+/** Calls a store endpoint the way the app does: POST JSON, the session in the `token` header. */
+export async function api<D = unknown>(name: string, data: object = {}, token = '', base = storeUrl('')): Promise<ResponseEnvelope<D>> {
+  const res = await fetch(`${base}/api/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(data),
+  })
+  if (!res.ok) throw new Error(`${name} answered ${res.status}`)
+  return (await res.json()) as ResponseEnvelope<D>
+}
+
+/**
+ * `usual` on the fresh store of a run; against a store given by E2E_STORE_URL a number of the
+ * moment, since the store sends one code per number a minute.
+ */
+export function testMobile(usual: string) {
+  return process.env.E2E_STORE_URL ? `1${usual[1]}${String(Date.now()).slice(-9)}` : usual
+}
+
+/** Signs `mobile` in through the store's SMS endpoints and answers the session token. */
+export async function signIn(mobile: string): Promise<string> {
+  const sent = await api('sendsms', { mobile })
+  if (sent.status !== 1) throw new Error(`sendsms ${mobile}: ${sent.msg}`)
+  const res = await api<{ token: string }>('login', { mobile, code: SANDBOX_SMS_CODE })
+  if (res.status !== 1 || !res.data?.token) throw new Error(`login ${mobile}: ${res.msg}`)
+  return res.data.token
+}
+
+/**
+ * Every document the page opens from now on starts as a foreground session that has already
+ * seen the rule notice of 抽赏 (it comes once per session and would cover the screen).
+ */
+export function ruleNoticeSeen(page: Page) {
+  return page.context().addInitScript(() => localStorage.setItem('contnet', '1'))
+}
+
+/** Every document the page opens from now on starts signed in with `token`. */
+export function withSession(page: Page, token: string) {
+  return page.context().addInitScript((t) => localStorage.setItem('token', t), token)
 }
 
 /** Changes a sandbox setting of the running store. */
@@ -121,4 +164,20 @@ export async function until<T>(check: () => Promise<T> | T, timeout = 5000): Pro
 
 export async function currentHash(page: Page) {
   return page.evaluate(() => location.hash)
+}
+
+export const TABS = [
+  { title: '抽赏', route: 'pages/index/reward' },
+  { title: '盲盒', route: 'pages/index/index' },
+  { title: '商城', route: 'pages/shop/index' },
+  { title: '仓库', route: 'pages/my/warehouse/warehouse' },
+  { title: '我的', route: 'pages/my/index' },
+]
+
+/** Waits until the tab `title` is the current screen: its address and its item marked in the bar. */
+export async function expectOnTab(page: Page, title: string) {
+  const tab = TABS.find((t) => t.title === title)
+  if (!tab) throw new Error(`no tab ${title}`)
+  await until(async () => assert.equal(await currentHash(page), hashOf(tab.route)))
+  await until(async () => assert.deepEqual((await readTabBar(page)).active, [title]))
 }

@@ -2,7 +2,8 @@
  * The browser journeys: a real store on a free port with a temp database, the system
  * Chromium as a phone, one fresh browser context per journey.
  * `npm run test:e2e [-- words]` runs the journeys whose names contain any of the words;
- * E2E_STORE_URL=http://host:port runs them against a store that is already running.
+ * E2E_STORE_URL=http://host:port runs them against a store that is already running
+ * (started with SANDBOX_SMS_CODE=2468, so the sign-in journey knows the code).
  */
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'

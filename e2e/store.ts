@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url'
 
 export const REPO = fileURLToPath(new URL('..', import.meta.url))
 const START_TIMEOUT_MS = 120_000
+/** Every SMS code the store sends; journeys sign in with it. A store given by E2E_STORE_URL needs the same setting. */
+export const SANDBOX_SMS_CODE = '2468'
 const OUTPUT_LIMIT = 200_000
 
 export interface Store {
@@ -55,7 +57,7 @@ export async function startStore(): Promise<Store> {
   let out = ''
   const child = spawn('npx', ['tsx', 'scripts/start.ts'], {
     cwd: REPO,
-    env: { ...process.env, PORT: String(port), STORE_DB: join(dir, 'store.db'), SANDBOX: '1' },
+    env: { ...process.env, PORT: String(port), STORE_DB: join(dir, 'store.db'), SANDBOX: '1', SANDBOX_SMS_CODE },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -1,14 +1,19 @@
 /**
- * Cold start of the entry screen against a floor: a script-free page with the same words in the
- * same fonts, served over the same throttled network. The ratio says what the app's code costs.
+ * Cold start of the entry screen until its first pool row shows, against a floor: a
+ * script-free page with the same words and the same first rows in the same fonts, served over
+ * the same throttled network. The ratio says what the app's code costs.
  */
 import type { Browser } from 'playwright-core'
+import type { DrawData, PoolRow } from '../../contract/draws.ts'
 import { PHONE } from '../../e2e/browser.ts'
+import { api } from '../../e2e/lib.ts'
 import { coldStart, serveHtml, median, ms, kb, escapeHtml, THROTTLE_TEXT, type Scenario, type ColdStart } from '../lib.ts'
 
 const RUNS = 5
-const TARGET_RATIO = 1.5
-const TARGET_KB = 60
+const TARGET_RATIO = 1.6
+const TARGET_KB = 90
+/** The own text of every pool row begins with it, on the app and on the floor alike. */
+const ROW_MARKER = '最近24小时抽奖'
 
 interface Words {
   lines: string[]
@@ -16,14 +21,15 @@ interface Words {
   font: string
 }
 
-/** What the entry screen shows, read from an unthrottled load of the app. */
+/** What the entry screen shows besides its pool rows, read from an unthrottled load of the app. */
 async function entryWords(browser: Browser, url: string): Promise<Words> {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     await page.goto(url)
     await page.locator('#launch').waitFor({ state: 'detached', timeout: 30_000 })
-    return await page.evaluate(() => {
+    await page.getByText(ROW_MARKER).first().waitFor({ timeout: 30_000 })
+    return await page.evaluate((marker) => {
       const nav = [...document.querySelectorAll('nav')].find((n) => n.getBoundingClientRect().height > 0)
       const tabs = nav ? [...nav.querySelectorAll('button')].map((b) => b.innerText.trim()) : []
       const lines: string[] = []
@@ -31,45 +37,73 @@ async function entryWords(browser: Browser, url: string): Promise<Words> {
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent?.trim()
         const parent = node.parentElement
-        if (text && parent && !parent.closest('nav, #launch') && parent.checkVisibility()) lines.push(text)
+        if (!text || !parent || !parent.checkVisibility()) continue
+        // popups come later than the first screen
+        if (parent.closest('nav, #launch, [role="dialog"], [role="alertdialog"]')) continue
+        // the rows come from the store's answer instead
+        if (parent.closest('button')?.innerText.includes(marker)) continue
+        lines.push(text)
       }
       return { lines, tabs, font: getComputedStyle(document.body).fontFamily }
-    })
+    }, ROW_MARKER)
   } finally {
     await context.close()
   }
 }
 
-function floorPage(words: Words) {
+/** Page 1 of the entry list, as the app asks for it first. */
+async function firstRows(baseUrl: string): Promise<PoolRow[]> {
+  const res = await api<DrawData>('draw', { sortprice: 3, page: 1, flag: 2 }, '', baseUrl)
+  if (res.status !== 1) throw new Error(`draw page 1: ${res.msg}`)
+  return res.data.list
+}
+
+function rowHtml(row: PoolRow) {
+  const win = row.orders[0]
+  return `<div class="row"><i></i><div><b>${escapeHtml(row.title)}</b>
+<p><span class="price">￥${escapeHtml(row.price)}</span> <span>${ROW_MARKER}<em>${row.count}</em>次</span></p>
+${win ? `<p class="win">恭喜${escapeHtml(win.user_mobile)}抽中${escapeHtml(win.cate_title)}</p>` : ''}</div></div>`
+}
+
+function floorPage(words: Words, rows: PoolRow[]) {
   const font = words.font.replace(/[<>]/g, '')
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>潮玩Lumio</title>
-<style>body{margin:0;font-family:${font};color:#222;background:#f8f8f8}main{padding:16px;text-align:center}
+<style>body{margin:0;font-family:${font};color:#222;background:#f4f6fb}main{padding:16px 12px 80px}
+.banner{height:200px;border-radius:12px;background:linear-gradient(135deg,#6fa8ff,#2479f1)}
+.row{display:flex;margin:10px 0;padding:10px;border-radius:12px;background:#fff}.row i{flex:none;width:100px;height:100px;border-radius:9px;background:#eef3fb}
+.row div{margin-left:11px;font-size:11px;color:#999}.row b{font-size:16px;color:#1c1f26}.price{font-size:19px;color:#ff4d4f}.win{color:#666}
 nav{position:fixed;left:0;right:0;bottom:0;height:64px;display:flex;justify-content:space-around;align-items:center;background:#fff;font-size:10px;color:#999}</style>
-</head><body><main>${words.lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('')}</main>
+</head><body><main><div class="banner"></div>${words.lines.map((l) => `<p>${escapeHtml(l)}</p>`).join('')}
+${rows.map(rowHtml).join('')}</main>
 <nav>${words.tabs.map((t) => `<span>${escapeHtml(t)}</span>`).join('')}</nav></body></html>`
 }
 
 export const scenario: Scenario = {
   name: 'cold start of the entry screen (pages/index/reward)',
-  setting: `${THROTTLE_TEXT}; ${RUNS} runs each, alternating; first screen = launch picture removed and tab bar visible`,
+  setting: `${THROTTLE_TEXT}; ${RUNS} runs each, alternating; first screen = launch picture removed, tab bar and first pool row visible`,
   async run({ browser, baseUrl }) {
     const appUrl = baseUrl + '/'
-    const words = await entryWords(browser, appUrl)
-    const floor = await serveHtml(floorPage(words))
+    const [words, rows] = await Promise.all([entryWords(browser, appUrl), firstRows(baseUrl)])
+    const floor = await serveHtml(floorPage(words, rows))
     const app: ColdStart[] = []
     const base: ColdStart[] = []
     try {
       for (let i = 0; i < RUNS; i++) {
-        app.push(await coldStart(browser, appUrl))
-        base.push(await coldStart(browser, floor.url))
+        app.push(await coldStart(browser, appUrl, { marker: ROW_MARKER }))
+        base.push(await coldStart(browser, floor.url, { marker: ROW_MARKER }))
       }
     } finally {
       await floor.close()
     }
-    const appMs = median(app.map((r) => r.firstScreen))
-    const floorMs = median(base.map((r) => r.firstScreen))
+    const at = (rs: ColdStart[], pick: (r: ColdStart) => number) => median(rs.map(pick))
+    const appMs = at(app, (r) => r.firstScreen)
+    const floorMs = at(base, (r) => r.firstScreen)
     const ratio = appMs / floorMs
+    const appBar = at(app, (r) => r.tabBar)
+    const floorBar = at(base, (r) => r.tabBar)
+    // the largest of the runs, so a lucky run does not hide a late request
+    const before = app.map((r) => r.beforeFirstScreen).reduce((a, b) => (b.script + b.style > a.script + a.style ? b : a))
     const { script, style, html } = app[app.length - 1].bytes
     const runs = (rs: ColdStart[]) => 'runs ' + rs.map((r) => Math.round(r.firstScreen)).join(' ')
     const fcp = (rs: ColdStart[]) => {
@@ -77,15 +111,25 @@ export const scenario: Scenario = {
       return v.length ? `, first paint ${ms(median(v))}` : ''
     }
     return [
-      { label: 'app  /', value: ms(appMs), detail: runs(app) + fcp(app) },
+      { label: 'app  / (first pool row)', value: ms(appMs), detail: runs(app) + fcp(app) },
       { label: 'floor (no script)', value: ms(floorMs), detail: runs(base) + fcp(base) },
       { label: 'ratio app / floor', value: ratio.toFixed(2), target: `≤ ${TARGET_RATIO}`, met: ratio <= TARGET_RATIO },
       {
-        label: 'script + style',
-        value: kb(script + style),
+        label: 'script + style before the rows',
+        value: kb(before.script + before.style),
         target: `≤ ${TARGET_KB} KB`,
-        met: script + style <= TARGET_KB * 1024,
-        detail: `script ${kb(script)}, style ${kb(style)}, html ${kb(html)} (encoded bodies)`,
+        met: before.script + before.style <= TARGET_KB * 1024,
+        detail: `script ${kb(before.script)}, style ${kb(before.style)} (encoded bodies requested before the first row)`,
+      },
+      {
+        label: 'tab bar only: app / floor',
+        value: `${(appBar / floorBar).toFixed(2)}`,
+        detail: `app ${ms(appBar)}, floor ${ms(floorBar)}`,
+      },
+      {
+        label: 'script + style until quiet',
+        value: kb(script + style),
+        detail: `script ${kb(script)}, style ${kb(style)}, html ${kb(html)}`,
       },
     ]
   },

@@ -1,25 +1,12 @@
 /** The frame of the app: the tab bar, tab switching, back actions, the app hiding, every route. */
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
 import { routes } from '../../src/shell/routes.ts'
 import {
-  openApp, tapTab, tapBack, readTabBar, tabBar, until, currentHash, shot, hashOf, type Journey,
+  openApp, tapTab, tapBack, readTabBar, tabBar, until, currentHash, shot, hashOf, expectOnTab, TABS,
+  ruleNoticeSeen, withSession, signIn, testMobile, type Journey,
 } from '../lib.ts'
 
-const TABS = [
-  { title: '抽赏', route: 'pages/index/reward' },
-  { title: '盲盒', route: 'pages/index/index' },
-  { title: '商城', route: 'pages/shop/index' },
-  { title: '仓库', route: 'pages/my/warehouse/warehouse' },
-  { title: '我的', route: 'pages/my/index' },
-]
 const TITLES = TABS.map((t) => t.title)
-
-async function expectOnTab(page: Page, title: string) {
-  const tab = TABS.find((t) => t.title === title)!
-  await until(async () => assert.equal(await currentHash(page), hashOf(tab.route)))
-  await until(async () => assert.deepEqual((await readTabBar(page)).active, [title]))
-}
 
 export const journeys: Journey[] = [
   {
@@ -35,6 +22,7 @@ export const journeys: Journey[] = [
   {
     name: 'shell: tapping each tab item switches to its screen',
     async run({ page }) {
+      await ruleNoticeSeen(page)
       await openApp(page)
       // the active item too: tapping it keeps the tab
       for (const title of ['盲盒', '商城', '仓库', '我的', '我的', '抽赏']) {
@@ -69,6 +57,7 @@ export const journeys: Journey[] = [
   {
     name: 'shell: the browser back button after a tab switch and a directly opened screen',
     async run({ page }) {
+      await ruleNoticeSeen(page)
       await openApp(page)
       for (const title of ['盲盒', '商城', '我的']) await tapTab(page, title)
       await expectOnTab(page, '我的')
@@ -98,6 +87,9 @@ export const journeys: Journey[] = [
     timeout: 180_000,
     async run({ page, errors }) {
       assert.ok(routes.size > 0, 'the route table is empty')
+      // signed in: a guest's user-scoped screens would hand over to sign-in
+      await withSession(page, await signIn(testMobile('13700137000')))
+      await ruleNoticeSeen(page)
       const problems: string[] = []
       for (const def of routes.values()) {
         const seen = errors.length
