@@ -35,6 +35,7 @@ class FakeObserver {
     FakeObserver.all.push(this)
   }
   observe() {}
+  unobserve() {}
   disconnect() {}
   async reach() {
     this.cb([{ isIntersecting: true }])
