@@ -4,6 +4,10 @@ import { rpx } from './scripts/rpx.ts'
 import { precompress } from './scripts/vite-compress.ts'
 import { entryPreload } from './scripts/entry-preload.ts'
 
+// what the entry screen draws before its first rows (not its popups, which load on first use)
+const ENTRY_SCREEN =
+  /src\/draws\/PoolList\.vue|src\/draws\/pool-list\/(?!NoticePopup|RulePopup)|src\/shell\/(PagedList|usePagedList|Tabbar|tabItems|TopBar|useTimers|update\/)|src\/platform\/device|vant\/es\/(pull-refresh|loading|utils|composables|style\/base)|@vant\/use/
+
 // the dev server hands store calls to a running store (`npm start`, or another port)
 const store = process.env.LUMIO_STORE ?? 'http://localhost:8080'
 
@@ -17,6 +21,15 @@ export default defineConfig({
     target: 'es2022',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          // the entry screen and what it needs at once in one file: one round trip on a slow link
+          groups: [{ name: 'reward', test: ENTRY_SCREEN }],
+        },
+      },
+    },
   },
   server: {
     proxy: Object.fromEntries(['/api', '/cdn', '/sandbox', '/files'].map((p) => [p, store])),
