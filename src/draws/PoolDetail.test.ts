@@ -134,6 +134,29 @@ describe('loading', () => {
   })
 })
 
+describe('loosely formed answers', () => {
+  const share = { title: '普通', num: 80, color: '#C7CDFB' }
+  const row = { headimg: '', header_img: '', user_mobile: '138****0003', cate_id: 1, cate_title: '普通款', cate_color: '#C7CDFB', goodslist_title: '晨露', imgurl: '' }
+  it.each<[string, (s: FakeServer) => void, (w: VueWrapper) => Promise<unknown>, unknown]>([
+    ['prizes with holes', (s) => void s.on('drawlist', ok([null, prize(1, '晨露'), 5])), async (w) => [w.findAll('.card').length, w.get('.on-show-title').text()], [1, '晨露']],
+    ['tier shares with holes', (s) => void s.on('draw_detail', ok({ ...pool(), cate: [null, share] })), async (w) => w.findAll('.share').map((x) => x.text()), ['普通80%']],
+    ['records with holes', (s) => void s.on('drawopeninfo', ok({ list: [null, row], last_num: null })), async (w) => {
+      await byText(w, '中赏记录').trigger('click')
+      await settle()
+      return w.findAll('.row-text').map((r) => r.text())
+    }, ['138****0003抽中了普通款晨露']],
+    ['barrage records with holes', (s) => void s.on('open_info', ok({ orderlist: [null, win('A'), 'x'] })), async () => {
+      await vi.advanceTimersByTimeAsync(5000)
+      return fed()
+    }, 'AA'],
+    ['the banner switch as text', (s) => void s.on('draw_detail', ok({ ...pool(), goods: { ...pool().goods, img_open: '1' } })), async (w) => w.find('.detail-hint').exists(), true],
+  ])('%s', async (_, arrange, read, expected) => {
+    arrange(server)
+    const w = await open()
+    expect(await read(w)).toEqual(expected)
+  })
+})
+
 describe('barrage feed', () => {
   it('feeds the first record at 3 s, then one every 2 s from the first again, wrapping', async () => {
     await open()

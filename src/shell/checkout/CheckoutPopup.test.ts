@@ -5,7 +5,7 @@ import CheckoutPopup from './CheckoutPopup.vue'
 import Popup from '../../platform/Popup.vue'
 import { useCheckout, type Checkout } from './useCheckout.ts'
 import { drawFlow } from './drawFlow.ts'
-import { fakeServer, ok, type FakeServer } from '../../test/fakeServer.ts'
+import { fakeServer, ok, refused, type FakeServer } from '../../test/fakeServer.ts'
 import { fakeUi, type FakeUi } from '../../test/fakeUi.ts'
 import { mountScreen } from '../../test/mountScreen.ts'
 import { top } from '../../platform/navigation.ts'
@@ -127,6 +127,59 @@ describe('the order popup', () => {
     expect(confirmButton(wrapper).text()).toBe('确定购买 ￥9.70')
   })
 
+  /** A store answer held back until the test lets it go. */
+  function held(answer: ReturnType<typeof ok>) {
+    let go!: () => void
+    const pending = new Promise<ReturnType<typeof ok>>((res) => (go = () => res(answer)))
+    return { handler: () => pending, go }
+  }
+
+  it.each<[string, ('stones' | 'coupon 12')[], { coupon_id: number | string; coupon: string | null; button: string }]>([
+    ['stones off', ['stones'], { coupon_id: 12, coupon: '-￥(8.00)', button: '确定购买 ￥21.70' }],
+    ['stones off and on again', ['stones', 'stones'], { coupon_id: 12, coupon: '-￥(8.00)', button: '确定购买 ￥9.70' }],
+    // the later coupon is refused: back to the last one the store applied, none
+    ['another coupon, refused', ['coupon 12'], { coupon_id: '', coupon: null, button: '确定购买 ￥17.70' }],
+  ])('taps while a coupon is being priced (%s) leave coupon, figures and order in step', async (_, taps, expected) => {
+    const first = held(ok({ goods: { coupon_id: 12, total: '21.70', coupon_money: '8.00' } }))
+    server.on('ordermoney', (d) => (d.coupon_id === 11 ? first.handler() : refused('优惠券已失效')))
+    const { wrapper, checkout } = mountCheckout()
+    await openFor(checkout, 3)
+    await wrapper.find('.co-coupon').trigger('click')
+    await flushPromises()
+    await wrapper.findAll('.cs-coupon')[0].trigger('click')
+    for (const tap of taps) {
+      if (tap === 'stones') await checkbox(wrapper, '幻石抵扣').trigger('click')
+      else {
+        await wrapper.find('.co-coupon').trigger('click')
+        await flushPromises()
+        await wrapper.findAll('.cs-coupon')[1].trigger('click')
+      }
+      await flushPromises()
+    }
+    first.go()
+    await flushPromises()
+    const coupon = wrapper.find('.co-coupon').text().match(/-￥\([^)]*\)/)?.[0] ?? null
+    expect({ coupon_id: checkout.state.coupon_id, coupon, button: confirmButton(wrapper).text() }).toEqual(expected)
+    await confirmButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(server.callsTo('draworderadd').at(-1)).toMatchObject({ coupon_id: expected.coupon_id })
+  })
+
+  it('a refused coupon does not drop the deduction quote still out', async () => {
+    const quote = held(ok({ dikou_stone: 120, dikou_money: '12.00', new_price: '17.70' }))
+    server.on('draw_dikou', quote.handler).on('ordermoney', refused('优惠券已失效'))
+    const { wrapper, checkout } = mountCheckout()
+    await openFor(checkout, 3)
+    await wrapper.find('.co-coupon').trigger('click')
+    await flushPromises()
+    await wrapper.findAll('.cs-coupon')[0].trigger('click')
+    await flushPromises()
+    quote.go()
+    await flushPromises()
+    expect(wrapper.find('.co-stones').text()).toBe('幻石抵扣(120幻石 抵扣￥12.00)')
+    expect(confirmButton(wrapper).text()).toBe('确定购买 ￥17.70')
+  })
+
   it('names its switches and the terms box for assistive technology; WeChat only while offered', async () => {
     const offered = mountCheckout()
     await openFor(offered.checkout, 1)
@@ -194,6 +247,20 @@ describe('confirming', () => {
       expect(server.callsTo('draworderadd')).toEqual([])
       expect(top()?.route).toBe(outcome)
     }
+  })
+
+  it('orders nothing when the popup was closed while the pre-check was out', async () => {
+    let answer!: () => void
+    server.on('tishi', () => new Promise((res) => (answer = () => res(ok({ tishi: 4, message: '' })))))
+    const { wrapper, checkout } = mountCheckout()
+    await openFor(checkout, 1)
+    await confirmButton(wrapper).trigger('click')
+    await flushPromises()
+    await wrapper.find('.co-head button[aria-label="关闭"]').trigger('click')
+    answer()
+    await flushPromises()
+    expect(server.callsTo('draworderadd')).toEqual([])
+    expect(checkout.state.flagTrue).toBe(true)
   })
 
   it('a double tap within 500 ms sends one order; a tap while it is outstanding sends nothing', async () => {

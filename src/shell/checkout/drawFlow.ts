@@ -41,7 +41,8 @@ export function drawFlow({ goodsId, onResults }: DrawFlowOptions): CheckoutFlow 
       Loading: true,
       silent: true,
       success: (res) => {
-        const prizes = res.status === 1 && Array.isArray(res.data?.data) ? res.data.data : []
+        const list: unknown[] = res.status === 1 && Array.isArray(res.data?.data) ? res.data.data : []
+        const prizes = list.filter((p): p is WonPrize => p !== null && typeof p === 'object')
         if (prizes.length && orderId !== undefined) return onResults(prizes, { orderId, num })
         release()
         toast(NO_RESULTS_TEXT, { duration: 3000 })

@@ -19,3 +19,8 @@ export const plain = (value: unknown): string => {
 }
 
 export const isZero = (value: unknown): boolean => cents(value) === 0
+
+/** an amount the store may quote: a finite number, or text that reads as one */
+export const isAmount = (value: unknown): value is number | string =>
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))

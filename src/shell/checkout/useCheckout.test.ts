@@ -62,6 +62,7 @@ describe('the purchase guards after an order answer', () => {
     ['results refused', (s) => void s.on('draworderadd', ok({ order_id: 501 })).on('get_order_info', refused('订单不存在')), { flagTrue: true, timeall: true, toasts: [NO_RESULTS_TEXT], popup: false }],
     ['results empty', (s) => void s.on('draworderadd', ok({ order_id: 501 })).on('get_order_info', ok({ data: [] })), { flagTrue: true, timeall: true, toasts: [NO_RESULTS_TEXT], popup: false }],
     ['results without an answer', (s) => void s.on('draworderadd', ok({ order_id: 501 })).failTransport('get_order_info'), { flagTrue: true, timeall: true, toasts: ['网络异常，请重试'], popup: false }],
+    ['results that are no prizes', (s) => void s.on('draworderadd', ok({ order_id: 501 })).on('get_order_info', ok({ data: [null, 7, 'x'] })), { flagTrue: true, timeall: true, toasts: [NO_RESULTS_TEXT], popup: false }],
     // the reveal releases the guards when it starts
     ['results arrive after payment', order({ status: 1, code: 2001, msg: '', data: payData }), { flagTrue: true, timeall: false, toasts: [], popup: false, paid: 1 }],
     ['results arrive, paid by stones', order(ok({ order_id: 501 })), { flagTrue: false, timeall: false, toasts: [], popup: false }],
@@ -99,4 +100,17 @@ describe('the purchase guards after an order answer', () => {
     expect(server.callsTo('get_order_info')).toEqual([{ order_id: 501, num: 1, type: 1 }])
     expect(results).toEqual([[[prize], { orderId: 501, num: 1 }]])
   })
+})
+
+describe('a quote that is no amount', () => {
+  it.each([['null', null], ['empty', ''], ['not a number', 'abc'], ['a record', { v: 1 }], ['missing', undefined]])(
+    'new_price %s leaves the list price on the button',
+    async (_, new_price) => {
+      server.on('draw_dikou', ok({ dikou_stone: 20, dikou_money: '2.00', new_price }))
+      const { checkout } = buyOne()
+      await flushPromises()
+      expect(checkout.state.Orderamount).toBe('9.90')
+      expect(checkout.state.dikounumss).toBe(20)
+    },
+  )
 })

@@ -25,7 +25,7 @@ import { navigateTo, switchTab } from '../../platform/navigation.ts'
 import { requestPayment, paymentRequestFor } from '../../platform/payment.ts'
 import { useTapFilter } from '../useTapFilter.ts'
 import { initialPayChoice, payFields, switchPay as flip, type PayChoice, type PaySwitch } from './payChoice.ts'
-import { minus, times } from './money.ts'
+import { isAmount, minus, times } from './money.ts'
 import type { CheckoutFlow, FlowCall, Quote } from './flow.ts'
 
 export interface CheckoutState extends PayChoice {
@@ -103,8 +103,12 @@ export function useCheckout(flow: CheckoutFlow) {
   const state = reactive(initialCheckoutState()) as CheckoutState
   const confirmTap = useTapFilter(CONFIRM_FILTER_MS)
   const agreeTap = useTapFilter(flow.precheck?.agreeFilterMs ?? CONFIRM_FILTER_MS)
-  // a price answer counts only while no later price change has happened
+  // an amount answer counts only while no later amount change has happened; a coupon answer
+  // only while no later coupon was picked (each kind apart, so one never drops the other)
   let priceSeq = 0
+  let couponSeq = 0
+  // the coupon the store last applied: where a refused pick goes back to
+  let appliedCoupon: number | string = ''
 
   function ask<R>(call: FlowCall<R>, apply: (value: R) => void, onFail?: () => void) {
     void req({
@@ -129,7 +133,7 @@ export function useCheckout(flow: CheckoutFlow) {
       state.shengyv = Number(q.stones) || 0
     }
     if (q.stonesMoney !== undefined) state.dikoustone = q.stonesMoney
-    if (q.amount !== undefined) state.OrderamountTol = state.Orderamount = String(q.amount)
+    if (isAmount(q.amount)) state.OrderamountTol = state.Orderamount = String(q.amount)
   }
 
   /** Quotes the deduction (getWX). */
@@ -151,6 +155,12 @@ export function useCheckout(flow: CheckoutFlow) {
     } else {
       state.Orderamount = state.coupon_id !== '' && state.priceSums ? state.priceSums : state.numssss
     }
+  }
+
+  /** The amount again after a change: quoted with stones, the list price (less coupon) without. */
+  function reprice() {
+    if (state.paymentone) getWX()
+    else priceWithoutStones()
   }
 
   /** A purchase button for n: opens the order popup at price × n, unless a purchase is under way. */
@@ -178,8 +188,7 @@ export function useCheckout(flow: CheckoutFlow) {
     flip(state, which, flow.switching)
     if (which !== 1) return
     state.flage = state.paymentone
-    if (state.paymentone) getWX()
-    else priceWithoutStones()
+    reprice()
   }
 
   function openCoupons() {
@@ -200,23 +209,21 @@ export function useCheckout(flow: CheckoutFlow) {
   function setcoupon(row: Coupon) {
     const coupons = flow.coupons
     if (!coupons) return
-    const before = state.coupon_id
     state.coupon_id = row.id
     state.couponShow = false
-    const seq = ++priceSeq
+    const seq = ++couponSeq
     ask(
       coupons.apply,
       (c) => {
-        if (seq !== priceSeq) return
-        state.coupon_id = c.coupon_id ?? row.id
-        if (c.total !== undefined) state.OrderamountTol = String(c.total)
+        if (seq !== couponSeq) return
+        state.coupon_id = appliedCoupon = c.coupon_id ?? row.id
+        if (isAmount(c.total)) state.OrderamountTol = String(c.total)
         state.conponyou = c.coupon_money ?? 0
         state.priceSums = minus(state.priceSum, state.conponyou)
-        if (state.paymentone) getWX()
-        else state.Orderamount = state.priceSums
+        reprice()
       },
       () => {
-        if (seq === priceSeq) state.coupon_id = before
+        if (seq === couponSeq) state.coupon_id = appliedCoupon
       },
     )
   }
@@ -243,7 +250,8 @@ export function useCheckout(flow: CheckoutFlow) {
       url: check.url,
       Loading: check.loading,
       success: (res) => {
-        if (res.status !== 1 || !res.data) return
+        // closed while the check was out: the buyer has left the purchase
+        if (res.status !== 1 || !res.data || !state.show) return
         state.tiShi = res.data.tishi
         state.xianzhiText = String(res.data.message ?? '')
         if (Number(state.tiShi) === 4) getPayment()
@@ -307,7 +315,11 @@ export function useCheckout(flow: CheckoutFlow) {
         releaseAll()
         toast(flow.payFailure.text, { duration: flow.payFailure.ms ?? 2000 })
       },
-    )
+    ).catch((err) => {
+      // a flow's completion that throws must not leave the buttons dead
+      console.error(err)
+      releaseAll()
+    })
   }
 
   return {
