@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PoolList from './PoolList.vue'
 import NoticePopup from './pool-list/NoticePopup.vue'
@@ -8,7 +8,9 @@ import type { BigWin, PoolRow } from '../../contract/index.ts'
 import { fakeServer, ok, refused, type FakeServer } from '../test/fakeServer.ts'
 import { fakeUi, type FakeUi } from '../test/fakeUi.ts'
 import { hideScreen, mountScreen, showScreen } from '../test/mountScreen.ts'
-import { navigateBack, navigateTo, onAppHide, top } from '../platform/navigation.ts'
+import { navigateBack, navigateTo, onAppHide, startNavigation, top } from '../platform/navigation.ts'
+import { isKnownRoute, isTabRoute } from '../shell/routes.ts'
+import App from '../App.vue'
 import { storage } from '../platform/storage.ts'
 
 const ROUTE = 'pages/index/reward'
@@ -300,6 +302,25 @@ describe('the rule notice', () => {
     expect(w.findComponent(RulePopup).props('show')).toBe(true)
   })
 
+  it.each([
+    // stored switch (a fresh install has none), this showing's news_open, rule notices asked for
+    ['', 1, 1],
+    ['1', 0, 0],
+  ])('follows this showing\'s switch when it answers after the ticker (stored %j, news_open %i)', async (stored, news_open, asked) => {
+    storage.set('is_new', stored)
+    let answerSwitches = () => {}
+    server.on('is_open', () => new Promise((done) => (answerSwitches = () => done(ok({ is_open: 0, news_open })))))
+    // the real host, which asks for the switches on every showing
+    startNavigation({ isTab: isTabRoute, isKnown: isKnownRoute, entry: ROUTE }, null)
+    wrapper = mount(App)
+    await popupLoaded()
+    expect(server.callsTo('mowangya')).toHaveLength(1)
+    answerSwitches()
+    await popupLoaded()
+    expect(ruleCalls()).toBe(asked)
+    expect(storage.get('contnet')).toBe(asked ? '1' : '')
+  })
+
   it('clears `contnet` while news_open is 0', async () => {
     storage.set('is_new', '0')
     storage.set('contnet', '1')
@@ -324,12 +345,16 @@ describe('the notice bar', () => {
     expect(w.findComponent(NoticePopup).props('show')).toBe(false)
   })
 
-  it('is gone while yf_open is 0', async () => {
-    server.on('yf_open', ok({ yf_open: 0 }))
+  it.each([
+    ['is gone while yf_open is 0', { yf_open: 0 }, false],
+    ['stays for an answer without yf_open', {}, true],
+    ['stays for a yf_open of null', { yf_open: null }, true],
+  ])('%s', async (_, data, shown) => {
+    server.on('yf_open', ok(data))
     const w = mountList()
     expect(w.find('.notice-bar').exists()).toBe(true)
     await flushPromises()
-    expect(w.find('.notice-bar').exists()).toBe(false)
+    expect(w.find('.notice-bar').exists()).toBe(shown)
   })
 
   it('brings up one loading indicator for all the calls of a showing', async () => {

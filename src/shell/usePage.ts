@@ -14,11 +14,13 @@ export interface Switches {
 }
 
 const switchesOf = new WeakMap<PageEntry, Switches>()
+// the switch fetch of each screen's latest showing, while it waits for its answer (or for none)
+const pendingOf = new WeakMap<PageEntry, Promise<void>>()
 
 /** Called by the screen host on every showing, before the screen's own show hooks. */
 export function fetchSwitches(entry: PageEntry) {
   const switches = pageSwitches(entry)
-  req({
+  const fetched: Promise<void> = req({
     url: 'is_open',
     silent: true,
     success: (res) => {
@@ -30,6 +32,17 @@ export function fetchSwitches(entry: PageEntry) {
     },
     fail: () => {},
   })
+  pendingOf.set(entry, fetched)
+  void fetched.then(() => {
+    if (pendingOf.get(entry) === fetched) pendingOf.delete(entry)
+  })
+}
+
+/** Runs `fn` with the switches of this showing: at once when they are in, else once they are. */
+export function afterSwitches(entry: PageEntry, fn: (switches: Switches) => void) {
+  const pending = pendingOf.get(entry)
+  if (!pending) return fn(pageSwitches(entry))
+  pending.then(() => fn(pageSwitches(entry))).catch(console.error)
 }
 
 export function pageSwitches(entry: PageEntry): Switches {
@@ -53,6 +66,8 @@ export function usePage() {
   const entry = usePageEntry()
   return {
     switches: pageSwitches(entry),
+    /** for a decision that must follow the switches of the same showing, whichever answer comes first */
+    afterSwitches: (fn: (switches: Switches) => void) => afterSwitches(entry, fn),
     customBack: () => backFrom(entry.route),
   }
 }

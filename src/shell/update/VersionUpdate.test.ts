@@ -16,19 +16,21 @@ const APK = '/cdn/app/lumio-219.apk'
 const STORE_PAGE = 'https://apps.example.com/lumio'
 
 /** The store's version answer, and a package download answered by hand. */
-function fakeStore(version: { version_anzhuo: unknown; version_ios: unknown }) {
+function fakeStore(version: { version_anzhuo: unknown; version_ios: unknown; url?: unknown }) {
   const downloads: { req: TransportRequest; finish: (r: TransportResponse) => void; fail: (e: Error) => void }[] = []
   let versionCalls = 0
+  const asked: string[] = []
   setTransport((req) => {
+    asked.push(req.url)
     if (req.url.endsWith('/app_ver')) {
       versionCalls++
-      const data = { ...version, url: APK, ios_url: STORE_PAGE, content: '<p>全新开奖动画</p>' }
+      const data = { url: APK, ios_url: STORE_PAGE, content: '<p>全新开奖动画</p>', ...version }
       return { status: 200, text: JSON.stringify({ status: 1, code: 0, msg: '', data }) }
     }
     if (req.url === APK) return new Promise((finish, fail) => downloads.push({ req, finish, fail }))
     return { status: 404, text: '' }
   })
-  return { downloads, versionCalls: () => versionCalls }
+  return { downloads, asked, versionCalls: () => versionCalls }
 }
 
 let ui: FakeUi
@@ -45,7 +47,7 @@ afterEach(() => {
   setPlatform(null)
 })
 
-async function prompt(platform: PlatformName, version: { version_anzhuo: unknown; version_ios: unknown } = { version_anzhuo: 219, version_ios: 219 }) {
+async function prompt(platform: PlatformName, version: { version_anzhuo: unknown; version_ios: unknown; url?: unknown } = { version_anzhuo: 219, version_ios: 219 }) {
   setPlatform(platform)
   const store = fakeStore(version)
   w = mount(VersionUpdate, { attachTo: document.body })
@@ -128,6 +130,16 @@ describe('the download', () => {
     await w.find('button').trigger('click')
     expect(downloads).toHaveLength(2)
     expect(w.find('.up-bar-label').text()).toBe('0%')
+  })
+
+  it.each([[''], [null]])('with a package address of %j fetches nothing and says so', async (url) => {
+    const { asked } = await prompt('android', { version_anzhuo: 219, version_ios: 219, url })
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(asked.filter((u) => !u.endsWith('/app_ver'))).toEqual([])
+    expect(installPackage).not.toHaveBeenCalled()
+    expect(ui.texts).toEqual(['下载失败，请重试'])
+    expect(w.find('.up-progress').exists()).toBe(false)
   })
 
   it('elsewhere opens the store page with the system', async () => {
