@@ -21,6 +21,7 @@ import { getSettingInt } from './settings.ts'
 export const DRAW_NUMS = [1, 3, 5] as const
 export const NO_POOL = '赏池不存在'
 export const CHOOSE_PAYMENT = '请选择支付方式'
+export const REAL_NAME_FIRST = '请先完成实名认证'
 
 /** Ledger kinds of the draw flow. */
 export const LEDGER = { order: 'draw_order', refund: 'draw_refund', exchange: 'draw_exchange' } as const
@@ -179,6 +180,9 @@ export async function placeOrder(db: Kysely<DB>, userId: number, req: OrderReque
   checkNum(req.num)
   return db.transaction().execute(async (trx) => {
     await lockUser(trx, userId)
+    // The pre-check only tells the screen; the rule itself holds here.
+    const buyer = await trx.selectFrom('users').select('real_name_verified').where('id', '=', userId).executeTakeFirstOrThrow()
+    if ((await getSettingInt(trx, 'real_name_required')) === 1 && buyer.real_name_verified !== 1) throw new Refusal(REAL_NAME_FIRST, CODE_REFUSED)
     const abandoned = await trx.selectFrom('draw_orders').selectAll().where('user_id', '=', userId).where('status', '=', 'pending').execute()
     for (const order of abandoned) await cancelOrder(trx, order)
 

@@ -45,10 +45,16 @@ export async function getSetting(db: Kysely<DB>, key: SettingKey): Promise<strin
   return row?.value ?? SETTING_DEFAULTS[key]
 }
 
-/** A numeric setting; a value that is not a number reads as the default. */
+/** "12", " -3 ": a whole number as a setting holds it. */
+export const isWholeNumber = (text: string): boolean => /^-?\d{1,15}$/.test(text.trim())
+
+/** Settings whose value is a whole number (limits, counts, switches, builds). */
+export const isIntSetting = (key: SettingKey): boolean => isWholeNumber(SETTING_DEFAULTS[key])
+
+/** A whole-number setting; a value that is not one (text, "2.5") reads as the default, as counts and offsets need. */
 export async function getSettingInt(db: Kysely<DB>, key: SettingKey): Promise<number> {
-  const n = Number(await getSetting(db, key))
-  return Number.isFinite(n) ? n : Number(SETTING_DEFAULTS[key])
+  const text = await getSetting(db, key)
+  return Number(isWholeNumber(text) ? text : SETTING_DEFAULTS[key])
 }
 
 export async function setSetting(db: Kysely<DB>, key: SettingKey, value: string): Promise<void> {

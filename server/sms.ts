@@ -45,12 +45,16 @@ export class SmsCodes {
     return createHmac('sha256', this.key).update(`${mobile}:${code}`).digest('hex')
   }
 
-  /** Makes the number's one live code (replacing any earlier one) and returns it for sending; refuses past the limits. */
-  async issue(mobile: string, fixedCode?: string): Promise<string> {
+  /**
+   * Makes the number's one live code (replacing any earlier one) for sending; refuses past the limits.
+   * `retract` undoes it when the code could not be sent, so a failed send blocks no retry and keeps the earlier code.
+   */
+  async issue(mobile: string, fixedCode?: string): Promise<{ code: string; retract: () => Promise<void> }> {
     const code = fixedCode ?? String(randomInt(0, 10_000)).padStart(4, '0')
     const now = nowSec()
-    await this.db.transaction().execute(async (trx) => {
-      const last = await trx.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).executeTakeFirst()
+    const codeHash = this.hash(mobile, code)
+    const { last, sendId } = await this.db.transaction().execute(async (trx) => {
+      const last = await trx.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).executeTakeFirst()
       if (last && last.sent_at > now - RESEND_SEC) {
         throw new Refusal(`发送太频繁，请${last.sent_at + RESEND_SEC - now}秒后再试`)
       }
@@ -62,7 +66,7 @@ export class SmsCodes {
         .executeTakeFirstOrThrow()
       if (Number(n) >= SENDS_PER_HOUR) throw new Refusal('该手机号发送次数过多，请1小时后再试')
 
-      const fresh = { code_hash: this.hash(mobile, code), sent_at: now, expires_at: now + CODE_TTL_SEC, tries: 0, used_at: null }
+      const fresh = { code_hash: codeHash, sent_at: now, expires_at: now + CODE_TTL_SEC, tries: 0, used_at: null }
       // The condition makes the 60-second rule hold even for two sends racing past the check above.
       const placed = await trx
         .insertInto('sms_codes')
@@ -72,9 +76,34 @@ export class SmsCodes {
         .executeTakeFirst()
       if (!placed) throw new Refusal(`发送太频繁，请${RESEND_SEC}秒后再试`)
       await trx.deleteFrom('sms_sends').where('sent_at', '<=', now - 3600).execute()
-      await trx.insertInto('sms_sends').values({ mobile, sent_at: now }).execute()
+      const send = await trx.insertInto('sms_sends').values({ mobile, sent_at: now }).returning('id').executeTakeFirstOrThrow()
+      return { last, sendId: send.id }
     })
-    return code
+    const retract = () =>
+      this.db.transaction().execute(async (trx) => {
+        // Only while the number's row is still this unsent code.
+        if (last) {
+          const { code_hash, sent_at, expires_at, tries, used_at } = last
+          await trx
+            .updateTable('sms_codes')
+            .set({ code_hash, sent_at, expires_at, tries, used_at })
+            .where('mobile', '=', mobile)
+            .where('code_hash', '=', codeHash)
+            .where('sent_at', '=', now)
+            .where('used_at', 'is', null)
+            .execute()
+        } else {
+          await trx
+            .deleteFrom('sms_codes')
+            .where('mobile', '=', mobile)
+            .where('code_hash', '=', codeHash)
+            .where('sent_at', '=', now)
+            .where('used_at', 'is', null)
+            .execute()
+        }
+        await trx.deleteFrom('sms_sends').where('id', '=', sendId).execute()
+      })
+    return { code, retract }
   }
 
   /**

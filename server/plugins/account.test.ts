@@ -4,11 +4,17 @@ import type { SmsChannel } from '../sms.ts'
 import { testStore, type TestStore } from '../testing.ts'
 
 /** An SMS service that keeps what it was asked to send; `fixedCode` makes the next codes known in advance. */
-function phoneInbox(): SmsChannel & { last: (mobile: string) => string | undefined } {
+function phoneInbox(): SmsChannel & { last: (mobile: string) => string | undefined; failNext: boolean } {
   const sent: [string, string][] = []
   return {
     fixedCode: undefined as string | undefined,
+    /** the next send fails, as a provider that is down */
+    failNext: false,
     async send(mobile, code) {
+      if (this.failNext) {
+        this.failNext = false
+        throw new Error('provider down')
+      }
       sent.push([mobile, code])
     },
     last: (mobile) => sent.filter(([m]) => m === mobile).at(-1)?.[1],
@@ -91,6 +97,24 @@ describe('sendsms', () => {
     inbox.fixedCode = undefined
     expect(await login(mobile, '1111')).toMatchObject({ status: 0, msg: '验证码错误' })
     expect(await login(mobile, '2222')).toMatchObject({ status: 1 })
+  })
+
+  it('leaves nothing behind when a code cannot be sent: the earlier code still works, a retry is not held off', async () => {
+    frozen()
+    const mobile = freshMobile()
+    inbox.fixedCode = '1111'
+    await sendAndGet(mobile)
+    later(61)
+    inbox.fixedCode = '2222'
+    inbox.failNext = true
+    expect(await send(mobile)).toMatchObject({ status: 0, msg: '短信发送失败，请稍后再试' })
+    inbox.fixedCode = undefined
+    expect(await login(mobile, '1111')).toMatchObject({ status: 1 })
+    const other = freshMobile()
+    inbox.failNext = true
+    expect(await send(other)).toMatchObject({ status: 0 })
+    expect(await store.app.db.selectFrom('sms_sends').select('id').where('mobile', '=', other).execute()).toEqual([])
+    expect(await sendAndGet(other)).toMatch(/^\d{4}$/)
   })
 
   it('lets a code expire after 5 minutes', async () => {

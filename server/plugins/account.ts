@@ -88,11 +88,12 @@ export async function accountPlugin(app: FastifyInstance): Promise<void> {
     checkPhone(phone)
     const sms = app.store.sms
     if (!sms) return refuse(NO_SMS)
-    const sent = await codes.issue(phone, sms.fixedCode)
+    const { code, retract } = await codes.issue(phone, sms.fixedCode)
     try {
-      await sms.send(phone, sent)
+      await sms.send(phone, code)
     } catch (error) {
       request.log.error({ err: error }, 'sms not sent')
+      await retract()
       return refuse('短信发送失败，请稍后再试')
     }
     return ok(null, '验证码已发送')

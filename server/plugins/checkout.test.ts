@@ -98,12 +98,16 @@ describe('tishi', () => {
   })
 
   it.each([
-    ['unverified', 0, 2],
-    ['verified', 1, 4],
-  ])('with real names required, sends an %s user to verification (%i → %i)', async (_case, verified, tishi) => {
+    ['unverified', 0, 2, { status: 0, code: 2003, msg: '请先完成实名认证' }],
+    ['verified', 1, 4, { status: 1 }],
+  ])('with real names required, sends an %s user to verification (%i → %i), and the order holds to it', async (_case, verified, tishi, answer) => {
     await setting('real_name_required', '1')
-    const user = await store.signIn({ real_name_verified: verified })
+    const user = await store.signIn({ real_name_verified: verified, integral: 100 })
     expect((await store.api('tishi', undefined, user.token)).data.tishi).toBe(tishi)
+    // A client that skips the pre-check is held to the same rule.
+    const order = { goods_id: poolId, num: 1, coupon_id: '', pay_type: -1, is_stone: 1 }
+    expect(await store.api('draworderadd', order, user.token)).toMatchObject(answer)
+    expect((await store.api('user', undefined, user.token)).data.integral).toBe(verified ? 0 : 100)
   })
 
   it('warns once the day’s spending reaches the warning setting', async () => {

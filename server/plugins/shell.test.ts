@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DANYE_TYPES } from '../../contract/shell.ts'
+import { getSettingInt } from '../settings.ts'
 import { testStore, type TestStore } from '../testing.ts'
 
 let store: TestStore
@@ -49,6 +50,29 @@ describe('switches and version follow the settings', () => {
 
   it('refuses to set a setting that does not exist', async () => {
     expect(await setSetting('no_such_key', 1)).toMatchObject({ status: 0 })
+  })
+
+  it.each([
+    ['lucky_draws', '2.5', 0],
+    ['daily_draw_limit', 'abc', 0],
+    ['order_expire_minutes', '', 0],
+    ['lucky_draws', ' 7 ', 1],
+    ['app_content', '<p>新版本</p>', 1],
+  ])('takes %s = "%s" only where the setting can hold it (status %i)', async (key, value, status) => {
+    expect(await setSetting(key, value)).toMatchObject({ status })
+    await store.app.db.deleteFrom('settings').where('key', '=', key).execute()
+  })
+
+  // Counts and offsets are built from these: a fraction would break the lucky-star board's queries.
+  it.each([
+    ['2.5', 50],
+    ['abc', 50],
+    ['', 50],
+    [' 7 ', 7],
+  ])('reads a stored lucky_draws "%s" as %i', async (value, expected) => {
+    await store.app.db.insertInto('settings').values({ key: 'lucky_draws', value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute()
+    expect(await getSettingInt(store.app.db, 'lucky_draws')).toBe(expected)
+    await store.app.db.deleteFrom('settings').where('key', '=', 'lucky_draws').execute()
   })
 
   it('has no sandbox endpoints outside the sandbox', async () => {

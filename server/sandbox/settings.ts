@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fields, str } from '../body.ts'
 import { ok, refuse } from '../envelope.ts'
-import { isSettingKey, setSetting } from '../settings.ts'
+import { isIntSetting, isSettingKey, isWholeNumber, setSetting } from '../settings.ts'
 
 export async function sandboxSettings(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { key: string; value: string } }>(
@@ -11,6 +11,7 @@ export async function sandboxSettings(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { key, value } = request.body
       if (!isSettingKey(key)) return refuse(`设置不存在：${key}`)
+      if (isIntSetting(key) && !isWholeNumber(value)) return refuse(`设置须为整数：${key}`)
       await setSetting(app.db, key, value)
       return ok({ key, value })
     },
