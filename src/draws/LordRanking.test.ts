@@ -4,7 +4,7 @@ import type { Component } from 'vue'
 import { fakeServer, ok, type FakeServer } from '../test/fakeServer.ts'
 import { fakeUi, type FakeUi } from '../test/fakeUi.ts'
 import { hideScreen, mountScreen, showScreen } from '../test/mountScreen.ts'
-import { fakeListEnd } from './ranking/fakeListEnd.ts'
+import { fakeListEnd } from '../test/fakeListEnd.ts'
 import LordRanking from './LordRanking.vue'
 import LuckyStar from './LuckyStar.vue'
 

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fakeServer, ok, refused, type FakeServer } from '../test/fakeServer.ts'
 import { fakeUi, type FakeUi } from '../test/fakeUi.ts'
 import { hideScreen, mountScreen, showScreen } from '../test/mountScreen.ts'
-import { fakeListEnd } from './ranking/fakeListEnd.ts'
+import { fakeListEnd } from '../test/fakeListEnd.ts'
 import LuckyStar from './LuckyStar.vue'
 
 const ROUTE = 'pages_choushang/xinyun/xinyun'

@@ -1,6 +1,6 @@
 /** The request client: every store call of every screen goes through `req`. */
 import { CODE_NO_SESSION, type ResponseEnvelope, type Endpoints, type EndpointName, type UploadData } from '../../contract/index.ts'
-import { postJson, upload, HttpError } from '../platform/http.ts'
+import { postJson, upload, HttpError, DEFAULT_TIMEOUT } from '../platform/http.ts'
 import { storage } from '../platform/storage.ts'
 import { toast, showLoading, hideLoading } from '../platform/ui.ts'
 import { LOGIN_SMS, SIGN_IN_ROUTES } from './routes.ts'
@@ -9,7 +9,7 @@ import { current, navigateTo, stack, top, type PageEntry } from '../platform/nav
 const withSlash = (base: string) => (base.endsWith('/') ? base : base + '/')
 export const API_BASE: string = withSlash(import.meta.env.VITE_API_BASE ?? '/api/')
 export const ASSET_HOST: string = String(import.meta.env.VITE_ASSET_HOST ?? '/cdn').replace(/\/+$/, '')
-export const REQUEST_TIMEOUT = 60000
+export const REQUEST_TIMEOUT = DEFAULT_TIMEOUT
 export const NETWORK_ERROR_TEXT = '网络异常，请重试'
 
 
