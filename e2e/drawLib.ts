@@ -273,7 +273,7 @@ export async function centreCellsAtStop(page: Page, timeout = 12_000): Promise<s
 }
 
 export interface Outcome {
-  /** the clips seen, in order: 'shenhua' | 'chaunshuo' | 'clip' (a layer whose source we could not tell) */
+  /** the clips seen, in order: 'shenhua' | 'chaunshuo' | 'clip' (a source that is neither) */
   clips: string[]
 }
 
@@ -290,8 +290,9 @@ export async function untilAward(page: Page, shotName: string, timeout = 30_000)
     const layer = clipLayer(page)
     if (await layer.count()) {
       const src = await layer.locator('video').getAttribute('src', { timeout: 500 }).catch(() => null)
-      const which = src?.includes('shenhua') ? 'shenhua' : src?.includes('chaunshuo') ? 'chaunshuo' : 'clip'
-      if (clips[clips.length - 1] !== which) clips.push(which)
+      // a layer being torn down has already lost its source: nothing to tell from it
+      const which = !src ? null : src.includes('shenhua') ? 'shenhua' : src.includes('chaunshuo') ? 'chaunshuo' : 'clip'
+      if (which && clips[clips.length - 1] !== which) clips.push(which)
       if (!clipShotTaken) {
         // a moment in, so the clip shows a frame; the first clip of a run is enough
         await page.waitForTimeout(800)
