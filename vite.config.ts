@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { rpx } from './scripts/rpx.ts'
 import { precompress } from './scripts/vite-compress.ts'
 import { entryPreload } from './scripts/entry-preload.ts'
+import { prerenderBuild } from './scripts/prerender-build.ts'
 
 // what the entry screen draws before its first rows (not its popups, which load on first use)
 const ENTRY_SCREEN =
@@ -11,11 +12,15 @@ const ENTRY_SCREEN =
 // the dev server hands store calls to a running store (`npm start`, or another port)
 const store = process.env.LUMIO_STORE ?? 'http://localhost:8080'
 
-export default defineConfig({
+export default defineConfig(({ isSsrBuild }) => ({
   base: './',
   // screens use the Composition API only, so the Options API need not ship
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), entryPreload('src/draws/PoolList.vue', 'pages/index/reward'), precompress()],
+  plugins: isSsrBuild
+    ? [vue()]
+    : [vue(), entryPreload('src/draws/PoolList.vue', 'pages/index/reward'), precompress(), prerenderBuild('src/prerender/entryScreen.ts')],
+  // the store's copy of the entry screen carries everything it imports
+  ssr: { noExternal: true },
   css: { postcss: { plugins: [rpx()] } },
   build: {
     target: 'es2022',
@@ -34,4 +39,4 @@ export default defineConfig({
   server: {
     proxy: Object.fromEntries(['/api', '/cdn', '/sandbox', '/files'].map((p) => [p, store])),
   },
-})
+}))

@@ -47,45 +47,58 @@ declare global {
   interface Window {
     __tabBar?: Promise<number>
     __firstScreen?: Promise<number>
+    __takesInput?: Promise<number>
   }
 }
 
 /**
- * Injected before any script of the page. `__tabBar` resolves with the time (ms since navigation
- * start) of the first frame in which the launch picture is gone and a tab bar is on screen;
- * `__firstScreen` with the first frame in which, besides, an element whose own text starts with
- * `marker` is on screen (without a marker, the same frame). Plain text, so the bundler's
- * helpers never reach the page.
+ * Injected before any script of the page. Each promise resolves with the time (ms since
+ * navigation start) of a frame: `__tabBar`, the first in which a tab bar is on screen and
+ * uncovered; `__firstScreen`, the first in which, besides, an uncovered element whose own text
+ * starts with `marker` is on screen (without a marker, the same frame); `__takesInput`, the first
+ * in which the launch area is gone and the tab bar is still there, so the app's own screen is
+ * up. Plain text, so the bundler's helpers never reach the page.
  */
 const firstScreenProbe = (marker: string) => `(() => {
   const marker = ${JSON.stringify(marker)}
-  let tabBar, firstScreen
+  let tabBar, firstScreen, takesInput
   window.__tabBar = new Promise((r) => (tabBar = r))
   window.__firstScreen = new Promise((r) => (firstScreen = r))
+  window.__takesInput = new Promise((r) => (takesInput = r))
   const frame = (resolve) => requestAnimationFrame(() => resolve(performance.now()))
-  const onScreen = (el) => {
+  // on screen and not covered by anything else (a launch picture, say) at its middle
+  const seen = (el) => {
     const r = el.getBoundingClientRect()
-    return r.height > 0 && r.bottom > 0 && r.top < innerHeight
+    if (!(r.height > 0 && r.bottom > 0 && r.top < innerHeight)) return false
+    const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1)
+    const y = Math.min(Math.max(r.top + Math.min(r.height, 20) / 2, 0), innerHeight - 1)
+    const top = document.elementFromPoint(x, y)
+    return !!top && (el === top || el.contains(top) || top.contains(el))
   }
-  const find = () =>
-    document.evaluate('//*[starts-with(normalize-space(text()), "' + marker + '")]', document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue
+  const marked = () => {
+    const found = document.evaluate('//*[starts-with(normalize-space(text()), "' + marker + '")]', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
+    for (let i = 0; i < found.snapshotLength; i++) if (seen(found.snapshotItem(i))) return true
+    return false
+  }
+  const barShown = () => [...document.querySelectorAll('nav')].some(seen)
   let barSeen = false
+  let screenSeen = false
   const observer = new MutationObserver(check)
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
   document.addEventListener('DOMContentLoaded', check)
   function check() {
-    if (document.getElementById('launch')) return
-    if (!barSeen) {
-      if (![...document.querySelectorAll('nav')].some(onScreen)) return
+    if (!barSeen && barShown()) {
       barSeen = true
       frame(tabBar)
     }
-    if (marker) {
-      const hit = find()
-      if (!hit || !onScreen(hit)) return
+    if (barSeen && !screenSeen && (!marker || marked())) {
+      screenSeen = true
+      frame(firstScreen)
     }
-    observer.disconnect()
-    frame(firstScreen)
+    if (screenSeen && !document.getElementById('launch') && barShown()) {
+      observer.disconnect()
+      frame(takesInput)
+    }
   }
 })()`
 
@@ -95,10 +108,12 @@ export interface Bytes {
 }
 
 export interface ColdStart {
-  /** navigation start → launch picture gone and tab bar visible, ms */
+  /** navigation start → tab bar on screen, ms */
   tabBar: number
   /** navigation start → the first screen (with the marker on screen), ms */
   firstScreen: number
+  /** navigation start → the app's own screen up (no launch area left), ms */
+  takesInput: number
   /** first contentful paint, ms */
   fcp: number | null
   /** encoded body bytes of what was requested before the first screen */
@@ -123,6 +138,7 @@ export async function coldStart(browser: Browser, url: string, { marker = '', th
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
     const firstScreen = await page.evaluate(() => window.__firstScreen!)
     const tabBar = await page.evaluate(() => window.__tabBar!)
+    const takesInput = await page.evaluate(() => window.__takesInput!)
     await page.waitForLoadState('networkidle', { timeout: 20_000 }).catch(() => {})
     const loaded = await page.evaluate((mark) => {
       // no named helpers in here: the test runner's transform would wrap them in its own
@@ -140,7 +156,7 @@ export async function coldStart(browser: Browser, url: string, { marker = '', th
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null
       return { bytes, before, fcp }
     }, firstScreen)
-    return { tabBar, firstScreen, fcp: loaded.fcp, beforeFirstScreen: loaded.before, bytes: loaded.bytes }
+    return { tabBar, firstScreen, takesInput, fcp: loaded.fcp, beforeFirstScreen: loaded.before, bytes: loaded.bytes }
   } finally {
     await context.close()
   }

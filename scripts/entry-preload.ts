@@ -1,16 +1,37 @@
 /**
  * Vite plugin: when the app opens on the entry screen (no route in the address, or its own),
  * the entry screen's code and styles are fetched alongside the main script instead of after it.
+ * The styles it needs are listed in entry-screen.json, for the store to write into the page it
+ * draws the screen in.
  */
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Plugin } from 'vite'
 import type { Rollup } from 'vite'
+
+export const ENTRY_SCREEN_FILE = 'entry-screen.json'
+/** The style element holding the entry screen's styles in a page the store drew it in. */
+export const ENTRY_STYLE_ID = 'entry-css'
+export interface EntryScreenFiles {
+  route: string
+  /** every stylesheet the entry screen is drawn with, the main one first */
+  css: string[]
+}
 
 type OutputChunk = Rollup.OutputChunk
 
 export function entryPreload(screenFile: string, route: string): Plugin {
+  let outDir = 'dist'
+  let files: EntryScreenFiles | null = null
   return {
     name: 'lumio-entry-preload',
     apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    writeBundle() {
+      if (files) fs.writeFileSync(path.join(outDir, ENTRY_SCREEN_FILE), JSON.stringify(files))
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -34,10 +55,13 @@ export function entryPreload(screenFile: string, route: string): Plugin {
           })
         }
         walk(screen)
+        files = { route, css: [...(entry?.viteMetadata?.importedCss ?? []), ...css] }
         const links = [...[...css].map((f) => ['stylesheet', f]), ...[...js].map((f) => ['modulepreload', f])]
         const script =
           `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0];if(h&&h!==${JSON.stringify(route)})return;` +
-          `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href='./'+l[1];if(l[0]==='modulepreload')e.crossOrigin='';document.head.appendChild(e)})})()`
+          // with the styles already in the page (the store drew the screen), the sheet must not hold up its paint
+          `var d=document.getElementById(${JSON.stringify(ENTRY_STYLE_ID)});` +
+          `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href='./'+l[1];if(l[0]==='modulepreload')e.crossOrigin='';else if(d)e.media='print';document.head.appendChild(e)})})()`
         return html.replace('</head>', `<script>${script}</script>\n  </head>`)
       },
     },

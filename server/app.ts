@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { installSessions } from './auth.ts'
 import { cdnPlugin } from './cdn.ts'
 import { clientPlugin } from './client.ts'
+import { entryPagePlugin } from './entry-page.ts'
 import { openDb } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { installErrorHandling } from './errors.ts'
@@ -39,6 +40,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** the built client; default dist/ */
   clientDir?: string
+  /** the server build of its entry screen; default dist-prerender/ */
+  prerenderDir?: string
   /** key of the sandbox payment signs; default: a fresh random one per start */
   paySecret?: string
   /** the draws' random source; default: crypto */
@@ -99,6 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (app.store.sandbox) await app.register(sandboxPlugin, { prefix: '/sandbox' })
   await app.register(cdnPlugin())
   await app.register(filesPlugin)
+  await app.register(entryPagePlugin(clientDir, opts.prerenderDir ?? 'dist-prerender'))
   await app.register(clientPlugin(clientDir))
 
   await app.ready()

@@ -81,7 +81,7 @@ ${rows.map(rowHtml).join('')}</main>
 
 export const scenario: Scenario = {
   name: 'cold start of the entry screen (pages/index/reward)',
-  setting: `${THROTTLE_TEXT}; ${RUNS} runs each, alternating; first screen = launch picture removed, tab bar and first pool row visible`,
+  setting: `${THROTTLE_TEXT}; ${RUNS} runs each, alternating; first screen = tab bar and first pool row on screen and uncovered`,
   async run({ browser, baseUrl }) {
     const appUrl = baseUrl + '/'
     const [words, rows] = await Promise.all([entryWords(browser, appUrl), firstRows(baseUrl)])
@@ -120,6 +120,11 @@ export const scenario: Scenario = {
         target: `≤ ${TARGET_KB} KB`,
         met: before.script + before.style <= TARGET_KB * 1024,
         detail: `script ${kb(before.script)}, style ${kb(before.style)} (encoded bodies requested before the first row)`,
+      },
+      {
+        label: 'app takes input',
+        value: ms(at(app, (r) => r.takesInput)),
+        detail: 'its own screen up: no launch area left (the floor has no script to wait for)',
       },
       {
         label: 'tab bar only: app / floor',

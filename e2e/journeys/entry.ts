@@ -4,7 +4,7 @@ import type { Page, Request } from 'playwright-core'
 import type { DrawData, PoolRow } from '../../contract/draws.ts'
 import { SANDBOX_SMS_CODE } from '../store.ts'
 import {
-  api, openApp, tap, tabBar, until, currentHash, shot, setStoreSetting, expectOnTab, signIn, testMobile, withSession, type Journey,
+  api, openApp, tap, tabBar, until, currentHash, shot, setStoreSetting, expectOnTab, signIn, testMobile, withSession, storeUrl, type Journey,
 } from '../lib.ts'
 
 const ENTRY = '#/pages/index/reward'
@@ -92,6 +92,27 @@ async function withStoreBuild(build: string, body: () => Promise<void>) {
 
 export const journeys: Journey[] = [
   {
+    name: 'entry: the first rows come drawn in the page, before any script; another address gets the launch picture',
+    async run({ page }) {
+      const overall = await storeOrder(3)
+      // no script of the app arrives: what shows is the page as the store sent it
+      await page.route('**/assets/*.js', (route) => route.abort())
+      await page.goto(storeUrl('/'))
+      const launch = page.locator('#launch')
+      await until(async () => assert.equal(await launch.getAttribute('class'), 'drawn'))
+      const titles = await launch.locator('.app').getByText(overall[0].title, { exact: true }).count()
+      assert.ok(titles >= 1, `the first pool ${overall[0].title} is drawn`)
+      await launch.getByText('抽赏', { exact: true }).waitFor()
+      await shot(page, 'entry-drawn-by-the-store')
+
+      await page.goto(storeUrl('/?other=1#/pages_choushang/rewardDetali?goodsid=3'))
+      await until(async () => assert.equal(await launch.getAttribute('class'), ''))
+      assert.equal(await launch.locator('.app').count(), 0, 'no drawn list behind another screen')
+      assert.equal(await page.locator('#primed').count(), 0, 'no answers kept for another screen')
+      await launch.getByText('潮玩Lumio', { exact: true }).waitFor()
+    },
+  },
+  {
     name: 'entry: signs in by SMS and lands on 我的',
     async run({ page }) {
       const MOBILE = testMobile('13800138000')
@@ -152,7 +173,8 @@ export const journeys: Journey[] = [
       await closeRuleNotice(page)
       await poolRows(page).nth(9).waitFor()
       await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
-      assert.deepEqual(calls(), ['3/1/2'], 'draw calls (sortprice/page/flag) before any scroll')
+      // page 1 came with the page the store drew the list in
+      assert.deepEqual(calls(), [], 'draw calls (sortprice/page/flag) before any scroll')
       await expectRows(page, overall.slice(0, 10), 'page 1')
       await shot(page, 'entry-pool-list')
 
@@ -178,7 +200,7 @@ export const journeys: Journey[] = [
       await expectRows(page, descending.slice(0, 10), 'the second price order')
       assert.equal(await priceButton.getAttribute('aria-pressed'), 'true')
 
-      assert.deepEqual(calls(), ['3/1/2', '3/2/2', '3/3/2', '3/1/2', '1/1/2', '2/1/2'], 'draw calls as sortprice/page/flag')
+      assert.deepEqual(calls(), ['3/2/2', '3/3/2', '3/1/2', '1/1/2', '2/1/2'], 'draw calls as sortprice/page/flag')
 
       // a row opens its pool; the browser's back button comes back to the list, order kept
       const first = descending[0]
@@ -195,7 +217,7 @@ export const journeys: Journey[] = [
       await expectOnTab(page, '抽赏')
       await expectRows(page, descending.slice(0, 10), 'back on the list')
       assert.equal(await priceButton.getAttribute('aria-pressed'), 'true', 'the order survives the return')
-      assert.deepEqual(calls().slice(6), ['2/1/2'], 'the return reloads page 1 of the chosen order')
+      assert.deepEqual(calls().slice(5), ['2/1/2'], 'the return reloads page 1 of the chosen order')
       // once per foreground session
       await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
       assert.equal(await page.getByRole('dialog', { name: '规则' }).isVisible(), false, 'the rule notice came again')

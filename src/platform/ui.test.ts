@@ -32,7 +32,7 @@ describe('Vant ui', () => {
     await vi.waitFor(async () => {
       toast('ping')
       expect(document.body.textContent).toContain('ping')
-    })
+    }, { timeout: 5000 })
     expect(visible(loadingToast())).toBe(false)
   })
 

@@ -2,6 +2,7 @@
 import { CODE_NO_SESSION, type ResponseEnvelope, type Endpoints, type EndpointName, type UploadData } from '../../contract/index.ts'
 import { postJson, upload, HttpError, DEFAULT_TIMEOUT } from '../platform/http.ts'
 import { storage } from '../platform/storage.ts'
+import { takePrimed } from './primed.ts'
 import { toast, showLoading, hideLoading } from '../platform/ui.ts'
 import { LOGIN_SMS, SIGN_IN_ROUTES } from './routes.ts'
 import { current, navigateTo, stack, top, type PageEntry } from '../platform/navigation.ts'
@@ -89,6 +90,10 @@ async function exchange(url: string, data: unknown): Promise<ResponseEnvelope> {
     const kind = err instanceof HttpError ? err.kind : 'network'
     throw new RequestFailure(kind, err instanceof Error ? err.message : String(err))
   }
+  return envelopeOf(url, status, text)
+}
+
+function envelopeOf(url: string, status: number, text: string): ResponseEnvelope {
   let body: unknown
   try {
     body = JSON.parse(text)
@@ -105,11 +110,12 @@ async function exchange(url: string, data: unknown): Promise<ResponseEnvelope> {
  * The returned promise settles once the callbacks ran and never rejects.
  */
 export async function req<D = any>(opts: ReqOptions<D>): Promise<void> {
-  const indicator = Boolean(opts.Loading || opts.loading)
+  const primed = takePrimed(opts.url, JSON.stringify(opts.data ?? {}))
+  const indicator = primed === undefined && Boolean(opts.Loading || opts.loading)
   if (indicator) showLoading()
   let res: ResponseEnvelope
   try {
-    res = await exchange(opts.url, opts.data)
+    res = primed === undefined ? await exchange(opts.url, opts.data) : envelopeOf(opts.url, 200, primed)
   } catch (err) {
     if (indicator) hideLoading()
     const failure = err instanceof RequestFailure ? err : new RequestFailure('network', String(err))

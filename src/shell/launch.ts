@@ -5,5 +5,7 @@ export function hideLaunch() {
   done = true
   const el = document.getElementById('launch')
   if (!el) return
-  el.remove()
+  // an entry screen drawn by the store stays until the app's own has drawn its first answers
+  if (el.classList.contains('drawn')) requestAnimationFrame(() => el.remove())
+  else el.remove()
 }

@@ -5,7 +5,7 @@
  * Screens that ask again on every showing call `resume`, which appends the next page until
  * the list holds its total.
  */
-import { reactive } from 'vue'
+import { getCurrentInstance, onServerPrefetch, reactive } from 'vue'
 
 export interface PageRows<Row> {
   rows: Row[]
@@ -46,6 +46,9 @@ export interface PagedList<Row> {
 export function usePagedList<Row>({ load, endBy, pageSize = 10 }: PagedListOptions<Row>): PagedList<Row> {
   let generation = 0
   let lastPage: number | null = null
+  // the page on its way, so a screen rendered by the store waits for its rows
+  let inFlight: Promise<void> | undefined
+  if (getCurrentInstance()) onServerPrefetch(() => inFlight)
 
   function complete() {
     if (list.rows.length === 0) return false
@@ -62,7 +65,7 @@ export function usePagedList<Row>({ load, endBy, pageSize = 10 }: PagedListOptio
     } catch (err) {
       answer = Promise.reject(err)
     }
-    answer.then(
+    inFlight = answer.then(
       (res) => {
         if (mine !== generation) return
         const rows = Array.isArray(res?.rows) ? res.rows : []

@@ -1,0 +1,114 @@
+/**
+ * The page at / with the entry screen already drawn in it: the built index.html, the entry
+ * screen rendered by the client's own components from this store's answers, those answers for
+ * the app to reuse, and the styles inlined, so the first rows show before any script has come.
+ * Without the server build of the client, the page is served as built.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import { promisify } from 'node:util'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+const brotli = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
+export const ENTRY_MODULE = 'entryScreen.js'
+const ENTRY_FILES = 'entry-screen.json'
+const SLOT = '<!--entry-screen-->'
+/** the id the client's start-up script looks for to know the styles are in the page */
+const ENTRY_STYLE_ID = 'entry-css'
+const LAUNCH = '<div id="launch" aria-hidden="true">'
+
+interface PrimedAnswer {
+  url: string
+  data: string
+  text: string
+}
+interface EntryModule {
+  renderEntry(ask: (endpoint: string, body: string) => Promise<{ status: number; text: string }>): Promise<{ html: string; answers: PrimedAnswer[] }>
+}
+interface EntryFiles {
+  route: string
+  css: string[]
+}
+
+/** JSON safe inside a script element. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+/** The built page with its stylesheets inlined; null when it lacks what the drawn screen needs. */
+export function pageTemplate(index: string, files: EntryFiles, readCss: (file: string) => string): ((html: string, answers: PrimedAnswer[]) => string) | null {
+  if (!index.includes(SLOT) || !index.includes(LAUNCH)) return null
+  const css = files.css.map(readCss).join('\n')
+  // the stylesheets are inlined where the first of them was linked, so none holds up the first paint
+  let inlined = false
+  const styled = index.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+    if (!files.css.includes(file)) return link
+    if (inlined) return ''
+    inlined = true
+    return `<style id="${ENTRY_STYLE_ID}">${css}</style>`
+  })
+  if (!inlined) return null
+  // a directly opened screen other than the entry one gets the plain launch picture
+  const otherRoute =
+    `<script>(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!h||h===${scriptJson(files.route)})return;` +
+    `var l=document.getElementById('launch');l.className='';l.removeAttribute('inert');var s=l.querySelector('.app');if(s)s.remove();` +
+    `var p=document.getElementById('primed');if(p)p.remove()})()</script>`
+  const [before, after] = styled.split(SLOT)
+  const launchAt = before.indexOf(LAUNCH)
+  const open = before.slice(0, launchAt) + '<div id="launch" class="drawn" aria-hidden="true" inert>' + before.slice(launchAt + LAUNCH.length)
+  const close = after.indexOf('</div>') + '</div>'.length
+  return (html, answers) =>
+    open + html + after.slice(0, close) + `\n    <script type="application/json" id="primed">${scriptJson(answers)}</script>${otherRoute}` + after.slice(close)
+}
+
+async function encoded(request: FastifyRequest, reply: FastifyReply, page: string) {
+  const accept = String(request.headers['accept-encoding'] ?? '')
+  reply.header('Vary', 'Accept-Encoding')
+  if (/\bbr\b/.test(accept)) {
+    reply.header('Content-Encoding', 'br')
+    return brotli(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+  }
+  if (/\bgzip\b/.test(accept)) {
+    reply.header('Content-Encoding', 'gzip')
+    return gzipAsync(page)
+  }
+  return page
+}
+
+export function entryPagePlugin(clientDir: string, prerenderDir: string) {
+  return async function entryPage(app: FastifyInstance): Promise<void> {
+    const indexFile = path.join(clientDir, 'index.html')
+    const moduleFile = path.join(prerenderDir, ENTRY_MODULE)
+    const filesFile = path.join(clientDir, ENTRY_FILES)
+    if (![indexFile, moduleFile, filesFile].every((f) => fs.existsSync(f))) return
+    const files = JSON.parse(fs.readFileSync(filesFile, 'utf8')) as EntryFiles
+    const index = fs.readFileSync(indexFile, 'utf8')
+    const fill = pageTemplate(index, files, (file) => fs.readFileSync(path.join(clientDir, file), 'utf8').replace(/<\/style/gi, '<\\/style'))
+    if (!fill) return app.log.warn('the built index.html has no place for the entry screen; served as built')
+    const entry = (await import(pathToFileURL(path.resolve(moduleFile)).href)) as EntryModule
+
+    const ask = async (endpoint: string, body: string) => {
+      const res = await app.inject({ method: 'POST', url: '/api/' + endpoint, headers: { 'content-type': 'application/json' }, payload: body })
+      return { status: res.statusCode, text: res.body }
+    }
+
+    async function send(request: FastifyRequest, reply: FastifyReply) {
+      let page = index
+      try {
+        const { html, answers } = await entry.renderEntry(ask)
+        page = fill!(html, answers)
+      } catch (err) {
+        // the plain page still starts the app; it just draws the screen itself
+        request.log.warn({ err }, 'entry screen not drawn')
+      }
+      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8')
+      return encoded(request, reply, page)
+    }
+    app.get('/', send)
+    app.get('/index.html', send)
+  }
+}

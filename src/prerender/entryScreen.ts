@@ -1,0 +1,87 @@
+/**
+ * Built for the store (Vite's server build): the entry screen drawn by its own components as
+ * the page is served, and the answers it was drawn from, so the app's first calls reuse them.
+ */
+import { createSSRApp, h, ref } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { setTransport, type TransportRequest } from '../platform/http.ts'
+import { setUiAdapter } from '../platform/ui.ts'
+import type { PageEntry } from '../platform/navigation.ts'
+import PageHost from '../shell/PageHost.vue'
+import { TAB_REWARD } from '../shell/routes.ts'
+import { API_BASE } from '../shell/api.ts'
+import type { PrimedAnswer } from '../shell/primed.ts'
+
+/** The store's answer to one call: HTTP status and body text. */
+export type Ask = (endpoint: string, body: string) => Promise<{ status: number; text: string }>
+
+export interface RenderedEntry {
+  html: string
+  answers: PrimedAnswer[]
+}
+
+export const ENTRY_ROUTE = TAB_REWARD
+
+// nobody sees toasts or a loading indicator in a page being drawn
+setUiAdapter({
+  toast() {},
+  showLoading() {},
+  hideLoading() {},
+  confirm: async () => false,
+  actionSheet: async () => null,
+  previewImage() {},
+})
+
+/** Rows past the first screenful are the app's to draw; the page carries only what shows. */
+export const DRAWN_ROWS = 4
+
+function firstRowsOnly(text: string): string {
+  try {
+    const body = JSON.parse(text) as { data?: { list?: unknown } }
+    if (!Array.isArray(body?.data?.list) || body.data.list.length <= DRAWN_ROWS) return text
+    body.data.list = body.data.list.slice(0, DRAWN_ROWS)
+    return JSON.stringify(body)
+  } catch {
+    return text
+  }
+}
+
+// renders share the transport and module state, so they take turns
+let queue: Promise<unknown> = Promise.resolve()
+
+export function renderEntry(ask: Ask): Promise<RenderedEntry> {
+  const turn = queue.then(() => renderOnce(ask))
+  queue = turn.catch(() => {})
+  return turn
+}
+
+async function renderOnce(ask: Ask): Promise<RenderedEntry> {
+  const answers: PrimedAnswer[] = []
+  let drawn = false
+  setTransport(async (r: TransportRequest) => {
+    if (r.method !== 'POST' || typeof r.body !== 'string' || !r.url.startsWith(API_BASE)) return { status: 0, text: '' }
+    const url = r.url.slice(API_BASE.length)
+    const res = await ask(url, r.body)
+    // only whole answers that came while the page was being drawn are handed on
+    if (res.status !== 200 || drawn) return res
+    answers.push({ url, data: r.body, text: res.text })
+    return { status: res.status, text: firstRowsOnly(res.text) }
+  })
+  const entry: PageEntry = {
+    id: 0,
+    route: ENTRY_ROUTE,
+    query: {},
+    isTab: true,
+    visible: ref(true),
+    started: false,
+    hooks: { load: [], show: [], hide: [], unload: [] },
+  }
+  const app = createSSRApp({ render: () => h('div', { class: 'app' }, [h(PageHost, { entry })]) })
+  // a failed render leaves the plain launch picture; the store logs it
+  app.config.warnHandler = () => {}
+  try {
+    return { html: await renderToString(app), answers: [...answers] }
+  } finally {
+    drawn = true
+  }
+}
