@@ -2,7 +2,8 @@ import { describe, it, expect } from 'vitest'
 import type { DrawData, PoolRow } from '../../contract/draws.ts'
 import { renderEntry, DRAWN_ROWS, type Ask } from './entryScreen.ts'
 
-const pool = (id: number): PoolRow => ({ id, title: `赏池${id}号`, imgurl: `/cdn/pools/p${id}.png`, price: '9.90', count: id, type: 0, orders: [] })
+const win = (n: number) => ({ user_mobile: `138****000${n}`, cate_title: '传说款', head_img: `/cdn/avatars/u0${n}.png`, imgurl: `/cdn/prizes/t0${n}.png` })
+const pool = (id: number): PoolRow => ({ id, title: `赏池${id}号`, imgurl: `/cdn/pools/p${id}.png`, price: '9.90', count: id, type: 0, orders: [1, 2, 3].map(win) })
 const pageOf = (n: number, first = 1): DrawData => ({
   list: Array.from({ length: n }, (_, i) => pool(first + i)),
   count: 25,
@@ -29,6 +30,9 @@ describe('the entry screen drawn for the page', () => {
     for (let id = 1; id <= DRAWN_ROWS; id++) expect(html).toContain(`赏池${id}号`)
     expect(html).not.toContain(`赏池${DRAWN_ROWS + 1}号`)
     expect(html).toContain('/cdn/banners/b01.png')
+    // a row's ticker shows its first win; the others are the app's to bring in
+    expect(html).toContain('138****0001')
+    expect(html).not.toContain('138****0002')
     expect(html).toContain('抽赏')
     expect(answers.filter((a) => a.url === 'draw')).toEqual([{ url: 'draw', data: JSON.stringify({ sortprice: 3, page: 1, flag: 2 }), text }])
   })

@@ -32,14 +32,22 @@ setUiAdapter({
   previewImage() {},
 })
 
-/** Rows past the first screenful are the app's to draw; the page carries only what shows. */
+/**
+ * Rows past the first screenful are the app's to draw, and so are the win lines of a row's
+ * ticker after the one in view: the page carries only what shows.
+ */
 export const DRAWN_ROWS = 4
+
+const firstWinOnly = (row: unknown) =>
+  row && typeof row === 'object' && Array.isArray((row as { orders?: unknown }).orders)
+    ? { ...row, orders: (row as { orders: unknown[] }).orders.slice(0, 1) }
+    : row
 
 function firstRowsOnly(text: string): string {
   try {
     const body = JSON.parse(text) as { data?: { list?: unknown } }
-    if (!Array.isArray(body?.data?.list) || body.data.list.length <= DRAWN_ROWS) return text
-    body.data.list = body.data.list.slice(0, DRAWN_ROWS)
+    if (!Array.isArray(body?.data?.list)) return text
+    body.data.list = body.data.list.slice(0, DRAWN_ROWS).map(firstWinOnly)
     return JSON.stringify(body)
   } catch {
     return text
