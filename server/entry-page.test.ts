@@ -14,6 +14,7 @@ const INDEX = `<!doctype html><html><head><title>潮玩Lumio</title>
 // stands in for the server build of the entry screen: draws page 1 of the real list
 const MODULE = `export async function renderEntry(ask) {
   if (globalThis.__failDrawing) throw new Error('no drawing today')
+  if (globalThis.__hangDrawing) return new Promise(() => {})
   const data = JSON.stringify({ sortprice: 3, page: 1, flag: 2 })
   const res = await ask('draw', data)
   const list = JSON.parse(res.text).data.list
@@ -70,14 +71,15 @@ describe('the page with the entry screen drawn in', () => {
     expect(brotliDecompressSync(res.rawPayload).toString()).toContain('id="primed"')
   })
 
-  it('falls back to the page as built when the screen cannot be drawn', async () => {
-    ;(globalThis as { __failDrawing?: boolean }).__failDrawing = true
+  it.each(['__failDrawing', '__hangDrawing'])('falls back to the page as built when the screen is not drawn (%s)', async (flag) => {
+    const flags = globalThis as Record<string, unknown>
+    flags[flag] = true
     try {
       const res = await get('/')
       expect(res.statusCode).toBe(200)
       expect(res.body).toBe(INDEX)
     } finally {
-      delete (globalThis as { __failDrawing?: boolean }).__failDrawing
+      delete flags[flag]
     }
   })
 })

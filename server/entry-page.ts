@@ -20,6 +20,8 @@ const SLOT = '<!--entry-screen-->'
 /** the id the client's start-up script looks for to know the styles are in the page */
 const ENTRY_STYLE_ID = 'entry-css'
 const LAUNCH = '<div id="launch" aria-hidden="true">'
+/** a page is not held up longer than this for its drawn screen */
+const DRAW_LIMIT_MS = 1500
 
 interface PrimedAnswer {
   url: string
@@ -98,12 +100,18 @@ export function entryPagePlugin(clientDir: string, prerenderDir: string) {
 
     async function send(request: FastifyRequest, reply: FastifyReply) {
       let page = index
+      let timer: NodeJS.Timeout | undefined
       try {
-        const { html, answers } = await entry.renderEntry(ask)
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`not drawn within ${DRAW_LIMIT_MS} ms`)), DRAW_LIMIT_MS)
+        })
+        const { html, answers } = await Promise.race([entry.renderEntry(ask), late])
         page = fill!(html, answers)
       } catch (err) {
         // the plain page still starts the app; it just draws the screen itself
         request.log.warn({ err }, 'entry screen not drawn')
+      } finally {
+        clearTimeout(timer)
       }
       reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8')
       return encoded(request, reply, page)

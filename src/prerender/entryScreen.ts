@@ -85,7 +85,7 @@ async function renderOnce(ask: Ask): Promise<RenderedEntry> {
     hooks: { load: [], show: [], hide: [], unload: [] },
   }
   const app = createSSRApp({ render: () => h('div', { class: 'app' }, [h(PageHost, { entry })]) })
-  // a failed render leaves the plain launch picture; the store logs it
+  // dev warnings help no one here; a render that fails is logged by the store
   app.config.warnHandler = () => {}
   try {
     return { html: await renderToString(app), answers: [...answers] }
