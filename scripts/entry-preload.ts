@@ -8,15 +8,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
 import type { Rollup } from 'vite'
+import { ENTRY_SCREEN_FILE, ENTRY_STYLE_ID, type EntryScreenFiles } from './built-layout.ts'
 
-export const ENTRY_SCREEN_FILE = 'entry-screen.json'
-/** The style element holding the entry screen's styles in a page the store drew it in. */
-export const ENTRY_STYLE_ID = 'entry-css'
-export interface EntryScreenFiles {
-  route: string
-  /** every stylesheet the entry screen is drawn with, the main one first */
-  css: string[]
-}
 
 type OutputChunk = Rollup.OutputChunk
 

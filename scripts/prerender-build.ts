@@ -4,8 +4,7 @@
  */
 import path from 'node:path'
 import type { Plugin } from 'vite'
-
-export const PRERENDER_DIR = 'dist-prerender'
+import { PRERENDER_DIR } from './built-layout.ts'
 
 export function prerenderBuild(entry: string): Plugin {
   let root = process.cwd()

@@ -7,6 +7,7 @@ import { installSessions } from './auth.ts'
 import { cdnPlugin } from './cdn.ts'
 import { clientPlugin } from './client.ts'
 import { entryPagePlugin } from './entry-page.ts'
+import { PRERENDER_DIR } from '../scripts/built-layout.ts'
 import { openDb } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { installErrorHandling } from './errors.ts'
@@ -102,7 +103,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (app.store.sandbox) await app.register(sandboxPlugin, { prefix: '/sandbox' })
   await app.register(cdnPlugin())
   await app.register(filesPlugin)
-  await app.register(entryPagePlugin(clientDir, opts.prerenderDir ?? 'dist-prerender'))
+  await app.register(entryPagePlugin(clientDir, opts.prerenderDir ?? PRERENDER_DIR))
   await app.register(clientPlugin(clientDir))
 
   await app.ready()

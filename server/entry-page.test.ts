@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENTRY_MODULE } from './entry-page.ts'
+import { ENTRY_MODULE } from '../scripts/built-layout.ts'
 import { tempDir, testStore, type TestStore } from './testing.ts'
 
 const INDEX = `<!doctype html><html><head><title>潮玩Lumio</title>

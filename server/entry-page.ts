@@ -10,31 +10,18 @@ import { pathToFileURL } from 'node:url'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ENTRY_MODULE, ENTRY_SCREEN_FILE, ENTRY_SLOT, ENTRY_STYLE_ID, type EntryScreenFiles } from '../scripts/built-layout.ts'
+import type { renderEntry } from '../src/prerender/entryScreen.ts'
+import type { PrimedAnswer } from '../src/shell/primed.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
 
-export const ENTRY_MODULE = 'entryScreen.js'
-const ENTRY_FILES = 'entry-screen.json'
-const SLOT = '<!--entry-screen-->'
-/** the id the client's start-up script looks for to know the styles are in the page */
-const ENTRY_STYLE_ID = 'entry-css'
 const LAUNCH = '<div id="launch" aria-hidden="true">'
 /** a page is not held up longer than this for its drawn screen */
 const DRAW_LIMIT_MS = 1500
 
-interface PrimedAnswer {
-  url: string
-  data: string
-  text: string
-}
-interface EntryModule {
-  renderEntry(ask: (endpoint: string, body: string) => Promise<{ status: number; text: string }>): Promise<{ html: string; answers: PrimedAnswer[] }>
-}
-interface EntryFiles {
-  route: string
-  css: string[]
-}
+type EntryModule = { renderEntry: typeof renderEntry }
 
 /** JSON safe inside a script element. */
 export function scriptJson(value: unknown): string {
@@ -42,8 +29,8 @@ export function scriptJson(value: unknown): string {
 }
 
 /** The built page with its stylesheets inlined; null when it lacks what the drawn screen needs. */
-export function pageTemplate(index: string, files: EntryFiles, readCss: (file: string) => string): ((html: string, answers: PrimedAnswer[]) => string) | null {
-  if (!index.includes(SLOT) || !index.includes(LAUNCH)) return null
+export function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: string) => string): ((html: string, answers: PrimedAnswer[]) => string) | null {
+  if (!index.includes(ENTRY_SLOT) || !index.includes(LAUNCH)) return null
   const css = files.css.map(readCss).join('\n')
   // the stylesheets are inlined where the first of them was linked, so none holds up the first paint
   let inlined = false
@@ -59,7 +46,7 @@ export function pageTemplate(index: string, files: EntryFiles, readCss: (file: s
     `<script>(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!h||h===${scriptJson(files.route)})return;` +
     `var l=document.getElementById('launch');l.className='';l.removeAttribute('inert');var s=l.querySelector('.app');if(s)s.remove();` +
     `var p=document.getElementById('primed');if(p)p.remove()})()</script>`
-  const [before, after] = styled.split(SLOT)
+  const [before, after] = styled.split(ENTRY_SLOT)
   const launchAt = before.indexOf(LAUNCH)
   const open = before.slice(0, launchAt) + '<div id="launch" class="drawn" aria-hidden="true" inert>' + before.slice(launchAt + LAUNCH.length)
   const close = after.indexOf('</div>') + '</div>'.length
@@ -85,9 +72,9 @@ export function entryPagePlugin(clientDir: string, prerenderDir: string) {
   return async function entryPage(app: FastifyInstance): Promise<void> {
     const indexFile = path.join(clientDir, 'index.html')
     const moduleFile = path.join(prerenderDir, ENTRY_MODULE)
-    const filesFile = path.join(clientDir, ENTRY_FILES)
+    const filesFile = path.join(clientDir, ENTRY_SCREEN_FILE)
     if (![indexFile, moduleFile, filesFile].every((f) => fs.existsSync(f))) return
-    const files = JSON.parse(fs.readFileSync(filesFile, 'utf8')) as EntryFiles
+    const files = JSON.parse(fs.readFileSync(filesFile, 'utf8')) as EntryScreenFiles
     const index = fs.readFileSync(indexFile, 'utf8')
     const fill = pageTemplate(index, files, (file) => fs.readFileSync(path.join(clientDir, file), 'utf8').replace(/<\/style/gi, '<\\/style'))
     if (!fill) return app.log.warn('the built index.html has no place for the entry screen; served as built')

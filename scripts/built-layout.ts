@@ -1,0 +1,18 @@
+/** Where the build leaves what the store needs to draw the entry screen into the page it serves. */
+
+/** the server build of the entry screen, beside dist/ */
+export const PRERENDER_DIR = 'dist-prerender'
+/** its module, in PRERENDER_DIR */
+export const ENTRY_MODULE = 'entryScreen.js'
+/** in dist/: the entry screen's route and stylesheets */
+export const ENTRY_SCREEN_FILE = 'entry-screen.json'
+/** the style element holding those stylesheets in a page the store drew the screen in */
+export const ENTRY_STYLE_ID = 'entry-css'
+/** where in index.html's launch area the drawn screen goes */
+export const ENTRY_SLOT = '<!--entry-screen-->'
+
+export interface EntryScreenFiles {
+  route: string
+  /** every stylesheet the entry screen is drawn with, the main one first */
+  css: string[]
+}
