@@ -181,6 +181,40 @@ const draws: Journey[] = [
     },
   },
   {
+    name: 'draws: 3 draws of the five-prize pool: 15 prizes scroll in the award popup and its buttons stay on screen',
+    timeout: 60_000,
+    async run({ page }) {
+      const me = await buyer(page, '13600136006', 5000)
+      const pool = await fivePrizePool()
+      const price = await onePrice(pool.id)
+      await openPool(page, pool.id)
+      const quote = await openOrder(page, 3, price)
+      const { results } = await confirmOrder(page)
+      await reelWindows(page)
+      const won = await results
+      assert.equal(won.length, 15)
+      await skipToAward(page, won)
+      const popup = awardPopup(page)
+      const viewport = page.viewportSize()!
+      for (const name of ['全部退货', '仓库提货']) {
+        const box = await popup.getByRole('button', { name, exact: true }).boundingBox()
+        assert.ok(box && box.y >= 0 && box.y + box.height <= viewport.height, `${name} is on screen`)
+      }
+      await page.waitForTimeout(1500)
+      await shot(page, 'draws-award-15-top')
+      // the last card is reached by scrolling the cards, not the page
+      const last = popup.getByRole('listitem').last()
+      await last.scrollIntoViewIfNeeded()
+      const lastBox = await last.boundingBox()
+      assert.ok(lastBox && lastBox.y + lastBox.height <= viewport.height, 'the last card can be brought on screen')
+      await page.waitForTimeout(1500)
+      await shot(page, 'draws-award-15')
+      await keep(page)
+      assert.equal((await warehouse(me)).count, 15)
+      assert.equal(await balance(me), 5000 - quote.stones)
+    },
+  },
+  {
     name: 'draws: 5 draws of the five-prize pool reveal 25 prizes in five stages',
     timeout: 90_000,
     async run({ page }) {

@@ -321,6 +321,22 @@ describe('the rule notice', () => {
     expect(storage.get('contnet')).toBe(asked ? '1' : '')
   })
 
+  it.each([
+    ['an empty notice', () => server.on('danye', (d) => ok({ content: d.type === 12 ? '  ' : `内容${d.type}` })), 1, '1'],
+    ['no answer', () => server.failTransport('danye'), 2, ''],
+  ])('after %s: no popup; asked again next showing only when nothing came', async (_, answer, asks, stored) => {
+    storage.set('is_new', '1')
+    answer()
+    const w = mountList()
+    await popupLoaded()
+    expect(w.findComponent(RulePopup).exists()).toBe(false)
+    expect(storage.get('contnet')).toBe(stored)
+    navigateTo('/pages_choushang/rewardDetali?goodsid=1')
+    navigateBack()
+    await flushPromises()
+    expect(ruleCalls()).toBe(asks)
+  })
+
   it('clears `contnet` while news_open is 0', async () => {
     storage.set('is_new', '0')
     storage.set('contnet', '1')

@@ -66,3 +66,31 @@ describe('playVideo', () => {
     expect(onEnd).not.toHaveBeenCalled()
   })
 })
+
+describe('audio', () => {
+  it('prepares a sound without playing it, then plays it from its start; a sound playing is not cut by a prepare', async () => {
+    vi.resetModules()
+    const { audio: player } = await import('./media.ts')
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {})
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+    let paused = true
+    vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(() => paused)
+    let el: HTMLAudioElement | undefined
+    vi.spyOn(window, 'Audio').mockImplementation(function (this: unknown) {
+      el = document.createElement('audio')
+      return el
+    } as unknown as typeof Audio)
+
+    player.prepare('/cdn/a.mp3')
+    expect(el!.getAttribute('src')).toBe('/cdn/a.mp3')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(play).not.toHaveBeenCalled()
+    player.play('/cdn/a.mp3')
+    expect(play).toHaveBeenCalledTimes(1)
+    expect(load).toHaveBeenCalledTimes(1)
+
+    paused = false
+    player.prepare('/cdn/b.mp3')
+    expect(el!.getAttribute('src')).toBe('/cdn/a.mp3')
+  })
+})

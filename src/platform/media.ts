@@ -8,17 +8,28 @@ function player(): HTMLAudioElement {
   return element
 }
 
+function source(el: HTMLAudioElement, src: string): boolean {
+  if (loaded === src) return false
+  el.src = src
+  loaded = src
+  return true
+}
+
 /** One audio player for the whole app; starting a sound replaces the one playing. */
 export const audio = {
+  /** Fetches `src` ahead of its first play, so it starts on time; a sound playing goes on. */
+  prepare(src: string) {
+    if (loaded === src) return
+    const el = player()
+    if (!el.paused) return
+    el.preload = 'auto'
+    source(el, src)
+    el.load()
+  },
   /** Plays `src` from its start. */
   play(src: string) {
     const el = player()
-    if (loaded !== src) {
-      el.src = src
-      loaded = src
-    } else {
-      el.currentTime = 0
-    }
+    if (!source(el, src)) el.currentTime = 0
     // blocked autoplay or a missing file just stays silent
     void Promise.resolve(el.play()).catch(() => {})
   },

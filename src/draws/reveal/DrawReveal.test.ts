@@ -28,7 +28,7 @@ const many = (n: number, cate = () => 1) => Array.from({ length: n }, (_, i) => 
 
 let server: FakeServer
 let ui: FakeUi
-let sound: { play: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn>; seek: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> }
+let sound: { prepare: ReturnType<typeof vi.fn>; play: ReturnType<typeof vi.fn>; pause: ReturnType<typeof vi.fn>; seek: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> }
 let w: VueWrapper
 
 beforeEach(() => {
@@ -37,6 +37,7 @@ beforeEach(() => {
   vi.spyOn(Math, 'random').mockReturnValue(0.5)
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
   sound = {
+    prepare: vi.spyOn(audio, 'prepare').mockImplementation(() => {}),
     play: vi.spyOn(audio, 'play').mockImplementation(() => {}),
     pause: vi.spyOn(audio, 'pause').mockImplementation(() => {}),
     seek: vi.spyOn(audio, 'seek').mockImplementation(() => {}),
@@ -96,6 +97,8 @@ describe('the single run', () => {
     expect(rows().map((r) => r.style.transform)).toEqual(Array(n).fill(`translate3d(${-(53 * CELL + 1)}px, 0, 0)`))
     expect(rows()[0].style.transition).toBe('transform 8000ms cubic-bezier(0.1, 0.59, 0.1, 1)')
     await at(299) // 599
+    // fetched with the screen, played only now
+    expect(sound.prepare).toHaveBeenCalledWith('/cdn/wechat/static/newIndex/Z3.mp3')
     expect(sound.play).not.toHaveBeenCalled()
     await at(1) // 600: 500 ms into the run
     expect(sound.play).toHaveBeenCalledWith('/cdn/wechat/static/newIndex/Z3.mp3')
@@ -331,6 +334,10 @@ describe('the five-stage reveal of 25 prizes', () => {
     expect(rows()).toHaveLength(0)
     expect(q('.award-scroll .card-small')).toHaveLength(25)
     expect(q('.card-exchange')).toHaveLength(0)
+    // the pool's records follow the result, as after a single run
+    expect(emitted('records')).toBe(0)
+    await at(500)
+    expect(emitted('records')).toBe(1)
     expect(emitted('release')).toBe(0)
     tap('仓库提货')
     expect(emitted('release')).toBe(1)
