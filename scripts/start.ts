@@ -4,7 +4,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const SOURCES = ['src', 'contract', 'index.html', 'vite.config.ts']
+// what the build reads: sources, its own plugins and the installed packages
+const SOURCES = ['src', 'contract', 'index.html', 'vite.config.ts', 'scripts', 'package-lock.json']
 const BUILT = path.join(root, 'dist', 'index.html')
 
 function newestMtime(target: string): number {

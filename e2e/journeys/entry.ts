@@ -286,6 +286,8 @@ export const journeys: Journey[] = [
         if (!store) throw new Error(`no store page opened for ios_url "${ver.data.ios_url}"; the app said: "${await said}"`)
         await store.waitForLoadState('domcontentloaded')
         assert.equal(new URL(store.url()).pathname, new URL(ver.data.ios_url, page.url()).pathname)
+        // the store's sandbox page, not a missing file
+        await store.getByRole('heading', { name: '潮玩Lumio' }).waitFor({ timeout: 5000 })
         // the prompt stays: it is the only way on
         assert.ok(await prompt.isVisible())
       })

@@ -318,6 +318,21 @@ describe('wxauthen with the sandbox WeChat', () => {
       expect((await wxauthen((await consent('绑定者')).code, '绑定者')).data.type).toBe(1)
     })
 
+    it('joins the account of a number first signed in by SMS: signed in there, and WeChat leads there from then on', async () => {
+      const mobile = freshMobile()
+      const sms = await store.signIn({ mobile, nickname: '短信用户' })
+      const { openid, token } = await wechatUser('后来的微信')
+      const bound = await store.api('wxbind', { mobile, code: await sendAndGet(mobile), openid }, token)
+      expect(bound).toMatchObject({ status: 1, msg: '绑定成功' })
+      expect(await store.api('user', undefined, bound.data.token)).toMatchObject({ data: { id: sms.id, mobile, nickname: '短信用户' } })
+      // the WeChat-only account's session is over
+      expect(await store.api('user', undefined, token)).toMatchObject({ status: 0, code: 401 })
+      const again = await wxauthen((await consent('后来的微信')).code, '后来的微信')
+      expect(again.data.type).toBe(1)
+      expect(await store.api('user', undefined, again.data.token)).toMatchObject({ data: { id: sms.id } })
+      expect(await store.app.db.selectFrom('users').select('id').where('wx_openid', '=', openid).execute()).toEqual([{ id: sms.id }])
+    })
+
     it('refuses without a session', async () => {
       expect(await store.api('wxbind', { mobile: '13812345678', code: '1234', openid: 'x' })).toMatchObject({ status: 0, code: 401 })
     })
@@ -332,7 +347,8 @@ describe('wxauthen with the sandbox WeChat', () => {
       const me = await wechatUser(`绑定-${kind}`)
       let mobile = freshMobile()
       let { openid, token } = me
-      if (kind === 'taken') await store.signIn({ mobile })
+      // the number's account has a WeChat sign-in of its own
+      if (kind === 'taken') await store.signIn({ mobile, wx_openid: `wx-${mobile}` })
       if (kind === 'foreign') openid = (await consent('别人')).openid
       if (kind === 'sms-user') token = (await store.signIn({ mobile: freshMobile() })).token
       if (kind === 'bad-number') mobile = '1234'

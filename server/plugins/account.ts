@@ -79,6 +79,32 @@ async function userForOpenid(db: Db, openid: string, body: WxAuthenReq): Promise
   return db.selectFrom('users').selectAll().where('wx_openid', '=', openid).executeTakeFirstOrThrow()
 }
 
+/**
+ * Moves the WeChat sign-in of an account without a number to the account of the number: the
+ * first stays behind without a way in, and its sessions end.
+ */
+async function joinWechat(db: Db, wechatOnly: User, owner: User): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const left = await trx
+      .updateTable('users')
+      .set({ wx_openid: null })
+      .where('id', '=', wechatOnly.id)
+      .where('wx_openid', '=', wechatOnly.wx_openid)
+      .where('mobile', 'is', null)
+      .executeTakeFirst()
+    if (Number(left.numUpdatedRows) !== 1) throw new Refusal('微信账号不一致，请重新授权')
+    const joined = await trx
+      .updateTable('users')
+      .set({ wx_openid: wechatOnly.wx_openid })
+      .where('id', '=', owner.id)
+      .where('wx_openid', 'is', null)
+      .executeTakeFirst()
+    // someone bound WeChat to the number in the meantime
+    if (Number(joined.numUpdatedRows) !== 1) throw new Refusal(MOBILE_TAKEN)
+    await trx.deleteFrom('sessions').where('user_id', '=', wechatOnly.id).execute()
+  })
+}
+
 export async function accountPlugin(app: FastifyInstance): Promise<void> {
   const { db } = app
   const codes = new SmsCodes(db, randomBytes(32))
@@ -130,7 +156,15 @@ export async function accountPlugin(app: FastifyInstance): Promise<void> {
     if (!user.wx_openid || user.wx_openid !== request.body.openid) return refuse('微信账号不一致，请重新授权')
     if (user.mobile && user.mobile !== phone) return refuse('该账号已绑定手机号')
     const owner = await userByMobile(db, phone)
-    if (owner && owner.id !== user.id) return refuse(MOBILE_TAKEN)
+    if (owner && owner.id !== user.id) {
+      // the number's own account, made by SMS sign-in: the code proves it is theirs, so this
+      // WeChat account joins it; one that has WeChat already belongs to someone else
+      if (owner.wx_openid) return refuse(MOBILE_TAKEN)
+      await codes.consume(phone, request.body.code.trim())
+      await joinWechat(db, user, owner)
+      const data: TokenData = { token: await createSession(db, owner.id) }
+      return ok(data, '绑定成功')
+    }
     await codes.consume(phone, request.body.code.trim())
     if (!user.mobile) {
       try {
