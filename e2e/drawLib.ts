@@ -89,6 +89,23 @@ export async function fivePrizePool(): Promise<PoolRow> {
   return pool
 }
 
+/**
+ * A buyer with stones opens the five-prize pool and confirms `n` draws paid with stones; the
+ * reels are up. Gives the buyer, the quote, the reel windows and the won prizes.
+ */
+export async function buyFivePrizeDraws(page: Page, usualMobile: string, n: 1 | 3 | 5, stones: number) {
+  const me = await buyer(page, usualMobile, stones)
+  const pool = await fivePrizePool()
+  const price = await onePrice(pool.id)
+  await openPool(page, pool.id)
+  const quote = await openOrder(page, n, price)
+  const { results } = await confirmOrder(page)
+  const windows = await reelWindows(page)
+  const won = await results
+  assert.equal(won.length, 5 * n, 'five prizes a draw')
+  return { me, quote, windows, won }
+}
+
 /** One draw's price of the pool, as the pool screen gets it. */
 export async function onePrice(poolId: number): Promise<string> {
   const res = await api<DrawDetailData>('draw_detail', { goods_id: poolId })

@@ -16,3 +16,11 @@ export interface EntryScreenFiles {
   /** every stylesheet the entry screen is drawn with, the main one first */
   css: string[]
 }
+
+/**
+ * Inline-script text that is true when the page opens on `route`: no route in the address,
+ * or that one. Run before any module, so it is plain ES5.
+ */
+export function opensOnRoute(route: string): string {
+  return `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0];return !h||h===${JSON.stringify(route).replace(/</g, '\\u003c')}})()`
+}

@@ -8,7 +8,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
 import type { Rollup } from 'vite'
-import { ENTRY_SCREEN_FILE, ENTRY_STYLE_ID, type EntryScreenFiles } from './built-layout.ts'
+import { ENTRY_SCREEN_FILE, ENTRY_STYLE_ID, opensOnRoute, type EntryScreenFiles } from './built-layout.ts'
 
 
 type OutputChunk = Rollup.OutputChunk
@@ -51,7 +51,7 @@ export function entryPreload(screenFile: string, route: string): Plugin {
         files = { route, css: [...(entry?.viteMetadata?.importedCss ?? []), ...css] }
         const links = [...[...css].map((f) => ['stylesheet', f]), ...[...js].map((f) => ['modulepreload', f])]
         const script =
-          `(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0];if(h&&h!==${JSON.stringify(route)})return;` +
+          `(function(){if(!${opensOnRoute(route)})return;` +
           // with the styles already in the page (the store drew the screen), the sheet must not hold up its paint
           `var d=document.getElementById(${JSON.stringify(ENTRY_STYLE_ID)});` +
           `${JSON.stringify(links)}.forEach(function(l){var e=document.createElement('link');e.rel=l[0];e.href='./'+l[1];if(l[0]==='modulepreload')e.crossOrigin='';else if(d)e.media='print';document.head.appendChild(e)})})()`

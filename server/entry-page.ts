@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ENTRY_MODULE, ENTRY_SCREEN_FILE, ENTRY_SLOT, ENTRY_STYLE_ID, type EntryScreenFiles } from '../scripts/built-layout.ts'
+import { ENTRY_MODULE, ENTRY_SCREEN_FILE, ENTRY_SLOT, ENTRY_STYLE_ID, opensOnRoute, type EntryScreenFiles } from '../scripts/built-layout.ts'
 import type { renderEntry } from '../src/prerender/entryScreen.ts'
 import type { PrimedAnswer } from '../src/shell/primed.ts'
 
@@ -24,12 +24,12 @@ const DRAW_LIMIT_MS = 1500
 type EntryModule = { renderEntry: typeof renderEntry }
 
 /** JSON safe inside a script element. */
-export function scriptJson(value: unknown): string {
+function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 }
 
 /** The built page with its stylesheets inlined; null when it lacks what the drawn screen needs. */
-export function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: string) => string): ((html: string, answers: PrimedAnswer[]) => string) | null {
+function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: string) => string): ((html: string, answers: PrimedAnswer[]) => string) | null {
   if (!index.includes(ENTRY_SLOT) || !index.includes(LAUNCH)) return null
   const css = files.css.map(readCss).join('\n')
   // the stylesheets are inlined where the first of them was linked, so none holds up the first paint
@@ -43,7 +43,7 @@ export function pageTemplate(index: string, files: EntryScreenFiles, readCss: (f
   if (!inlined) return null
   // a directly opened screen other than the entry one gets the plain launch picture
   const otherRoute =
-    `<script>(function(){var h=location.hash.replace(/^#\\/?/,'').split('?')[0];if(!h||h===${scriptJson(files.route)})return;` +
+    `<script>(function(){if(${opensOnRoute(files.route)})return;` +
     `var l=document.getElementById('launch');l.className='';l.removeAttribute('inert');var s=l.querySelector('.app');if(s)s.remove();` +
     `var p=document.getElementById('primed');if(p)p.remove()})()</script>`
   const [before, after] = styled.split(ENTRY_SLOT)

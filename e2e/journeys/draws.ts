@@ -5,8 +5,8 @@ import type { WonPrize } from '../../contract/draws.ts'
 import { shot, tap, until, type Journey } from '../lib.ts'
 import {
   awardPopup, balance, buyButton, buyer, cashier, centreCellsAtStop, expectCashier, confirmOrder, expectAwardShows, expectChecked,
-  expectOutcome, fivePrizePool, onePrice, openOrder, openPool, orderPopup, payRow, plainPool, reelPopup, reelWindows,
-  rowOffsets, settled, shownBalance, skipToAward, untilAward, warehouse, yuanTimes,
+  expectOutcome, onePrice, openOrder, openPool, orderPopup, payRow, plainPool, reelPopup, reelWindows,
+  rowOffsets, settled, shownBalance, skipToAward, untilAward, warehouse, yuanTimes, buyFivePrizeDraws,
 } from '../drawLib.ts'
 
 const ids = (won: WonPrize[]) => won.map((p) => Number(p.orderlist_id)).sort((a, b) => a - b)
@@ -184,15 +184,7 @@ const draws: Journey[] = [
     name: 'draws: 3 draws of the five-prize pool: 15 prizes scroll in the award popup and its buttons stay on screen',
     timeout: 60_000,
     async run({ page }) {
-      const me = await buyer(page, '13600136006', 5000)
-      const pool = await fivePrizePool()
-      const price = await onePrice(pool.id)
-      await openPool(page, pool.id)
-      const quote = await openOrder(page, 3, price)
-      const { results } = await confirmOrder(page)
-      await reelWindows(page)
-      const won = await results
-      assert.equal(won.length, 15)
+      const { me, quote, won } = await buyFivePrizeDraws(page, '13600136006', 3, 5000)
       await skipToAward(page, won)
       const popup = awardPopup(page)
       const viewport = page.viewportSize()!
@@ -218,16 +210,8 @@ const draws: Journey[] = [
     name: 'draws: 5 draws of the five-prize pool reveal 25 prizes in five stages',
     timeout: 90_000,
     async run({ page }) {
-      const me = await buyer(page, '13600136005', 5000)
-      const pool = await fivePrizePool()
-      const price = await onePrice(pool.id)
-      await openPool(page, pool.id)
-      const quote = await openOrder(page, 5, price)
+      const { me, quote, windows, won } = await buyFivePrizeDraws(page, '13600136005', 5, 5000)
       assert.equal(quote.amount, '0.00')
-      const { results } = await confirmOrder(page)
-      const windows = await reelWindows(page)
-      const won = await results
-      assert.equal(won.length, 25)
       assert.equal(await windows.count(), 5, 'reel windows')
       const reels = reelPopup(page)
       assert.equal(await reels.getByRole('button', { name: '跳过' }).count(), 0, 'the five-stage reveal has no skip')

@@ -20,8 +20,6 @@ export interface RenderedEntry {
   answers: PrimedAnswer[]
 }
 
-export const ENTRY_ROUTE = TAB_REWARD
-
 // nobody sees toasts or a loading indicator in a page being drawn
 setUiAdapter({
   toast() {},
@@ -77,7 +75,7 @@ async function renderOnce(ask: Ask): Promise<RenderedEntry> {
   })
   const entry: PageEntry = {
     id: 0,
-    route: ENTRY_ROUTE,
+    route: TAB_REWARD,
     query: {},
     isTab: true,
     visible: ref(true),

@@ -110,7 +110,7 @@ function envelopeOf(url: string, status: number, text: string): ResponseEnvelope
  * The returned promise settles once the callbacks ran and never rejects.
  */
 export async function req<D = any>(opts: ReqOptions<D>): Promise<void> {
-  const primed = takePrimed(opts.url, JSON.stringify(opts.data ?? {}))
+  const primed = takePrimed(opts.url, opts.data)
   const indicator = primed === undefined && Boolean(opts.Loading || opts.loading)
   if (indicator) showLoading()
   let res: ResponseEnvelope

@@ -36,9 +36,11 @@ function read(): PrimedAnswer[] {
 }
 
 /** The primed answer's text for this call, taken out so it serves once; undefined to ask the store. */
-export function takePrimed(url: string, body: string): string | undefined {
+export function takePrimed(url: string, data: unknown): string | undefined {
   const list = read()
   if (!list.length) return undefined
+  // the same text the request would carry
+  const body = JSON.stringify(data ?? {})
   // counted from the page's own start, so a page kept open long asks afresh
   if (performance.now() > FRESH_MS) {
     list.length = 0
@@ -47,9 +49,4 @@ export function takePrimed(url: string, body: string): string | undefined {
   const i = list.findIndex((a) => a.url === url && a.data === body)
   if (i < 0) return undefined
   return list.splice(i, 1)[0].text
-}
-
-/** Whether some primed answer is still waiting for its call. */
-export function primedWaiting(): boolean {
-  return read().length > 0
 }
