@@ -8,10 +8,10 @@ import type { SandboxPayReq } from '../../contract/checkout.ts'
 import type { SandboxGrantData, SandboxGrantReq } from '../../contract/sandbox.ts'
 import { fields, int } from '../body.ts'
 import { nowSec } from '../db/index.ts'
-import { completePayment } from '../draw-orders.ts'
+import { completePayment } from '../draws/orders.ts'
 import { ok, refuse } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
-import { PROVIDERS, signMatches } from '../payment.ts'
+import { PROVIDERS, signMatches } from '../orders/payment.ts'
 
 export const MAX_GRANT = 10_000_000
 

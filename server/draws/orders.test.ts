@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { WonPrize } from '../contract/draws.ts'
-import { grantWelcomeCoupons } from './coupons.ts'
-import { nowSec } from './db/index.ts'
+import type { WonPrize } from '../../contract/draws.ts'
+import { grantWelcomeCoupons } from '../coupons.ts'
+import { nowSec } from '../db/index.ts'
 import { addPool } from './fixtures.ts'
-import { testStore, type TestStore } from './testing.ts'
+import { testStore, type TestStore } from '../testing.ts'
 
 let store: TestStore
 let poolId: number

@@ -5,7 +5,7 @@ import type { GoodsRecord, WarehouseListData, WarehouseListReq } from '../../con
 import { sessionUser } from '../auth.ts'
 import { fields } from '../body.ts'
 import { nowSec, type Db } from '../db/index.ts'
-import { LEDGER } from '../draw-orders.ts'
+import { LEDGER } from '../draws/orders.ts'
 import { ok, Refusal, refuse } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
 import { yuan } from '../money.ts'

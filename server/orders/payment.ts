@@ -4,9 +4,9 @@
  * cashier must bring back, so an order is paid only for its own amount.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { SandboxWxpayData } from '../contract/checkout.ts'
-import type { DrawOrder } from './db/schema.ts'
-import { yuan } from './money.ts'
+import type { SandboxWxpayData } from '../../contract/checkout.ts'
+import type { DrawOrder } from '../db/schema.ts'
+import { yuan } from '../money.ts'
 
 export const PAY_ALIPAY = 1
 export const PAY_WXPAY = 5

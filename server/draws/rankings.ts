@@ -28,11 +28,11 @@ import { dateText, FIRST_MONDAY_SEC, weekStartOf, WEEK_SEC } from '../calendar.t
 import { fields, int } from '../body.ts'
 import { nowSec, type Db } from '../db/index.ts'
 import type { DB, Pool, User } from '../db/schema.ts'
-import { listedPool, luckyReward, poolDraws } from '../draw-orders.ts'
+import { listedPool, luckyReward, poolDraws } from './orders.ts'
 import { ok, refuse } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { getSettingInt } from '../settings.ts'
-import { avatarUrl } from './shell.ts'
+import { avatarUrl } from '../shell/common.ts'
 
 export const RANK_PAGE = 10
 export const ALL_TIME_TOP = 20

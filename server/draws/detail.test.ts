@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Prize, WinRecord } from '../../contract/draws.ts'
 import { PLACEHOLDER_SVG } from '../cdn.ts'
 import { nowSec } from '../db/index.ts'
-import { addPool, type FixturePrize } from '../fixtures.ts'
+import { addPool, type FixturePrize } from './fixtures.ts'
 import { testStore, type TestStore } from '../testing.ts'
 
 /** In stock: 普通 60, 史诗 25, 传说 10, 神话 5; one more 普通 prize is sold out. */

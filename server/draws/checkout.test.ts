@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { grantWelcomeCoupons } from '../coupons.ts'
 import { nowSec } from '../db/index.ts'
-import { addPool } from '../fixtures.ts'
+import { addPool } from './fixtures.ts'
 import { testStore, type TestStore } from '../testing.ts'
 
 let store: TestStore

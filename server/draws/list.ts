@@ -9,7 +9,7 @@ import { yuan } from '../money.ts'
 import { getSettingInt } from '../settings.ts'
 import { maskMobile } from '../sms.ts'
 import { BIG_TIERS, tierTitle } from '../tiers.ts'
-import { avatarUrl } from './shell.ts'
+import { avatarUrl } from '../shell/common.ts'
 
 export const PAGE_SIZE = 10
 export const WINS_PER_POOL = 5

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WEEK_SEC, weekStartOf } from '../calendar.ts'
 import { nowSec } from '../db/index.ts'
-import { addPool } from '../fixtures.ts'
+import { addPool } from './fixtures.ts'
 import { testStore, type TestStore } from '../testing.ts'
 
 let store: TestStore

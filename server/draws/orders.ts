@@ -6,16 +6,16 @@
  * (the client cannot resume an abandoned payment).
  */
 import type { Kysely, Transaction } from 'kysely'
-import { CODE_REFUSED } from '../contract/envelope.ts'
-import { dayStart } from './calendar.ts'
-import { couponMoney, resolveCoupon } from './coupons.ts'
-import type { Coupon, DB, DrawOrder, Pool } from './db/schema.ts'
-import { Refusal } from './envelope.ts'
-import { changeIntegral } from './ledger.ts'
-import { drawPrizes, SOLD_OUT, type RandomSource } from './lottery.ts'
-import { CENTS_PER_STONE } from './money.ts'
-import { PAY_NONE } from './payment.ts'
-import { getSettingInt } from './settings.ts'
+import { CODE_REFUSED } from '../../contract/envelope.ts'
+import { dayStart } from '../calendar.ts'
+import { couponMoney, resolveCoupon } from '../coupons.ts'
+import type { Coupon, DB, DrawOrder, Pool } from '../db/schema.ts'
+import { Refusal } from '../envelope.ts'
+import { changeIntegral } from '../ledger.ts'
+import { drawPrizes, SOLD_OUT, type RandomSource } from '../lottery.ts'
+import { CENTS_PER_STONE } from '../money.ts'
+import { PAY_NONE } from '../orders/payment.ts'
+import { getSettingInt } from '../settings.ts'
 
 /** Draws a purchase may buy. */
 export const DRAW_NUMS = [1, 3, 5] as const

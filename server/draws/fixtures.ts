@@ -1,6 +1,6 @@
 /** Small pools for tests: exactly the prizes, weights and stock a case needs. */
-import type { Db } from './db/index.ts'
-import { nowSec } from './db/index.ts'
+import type { Db } from '../db/index.ts'
+import { nowSec } from '../db/index.ts'
 
 /** [tier, weight, stock, exchange stones] */
 export type FixturePrize = [number, number, number, number]

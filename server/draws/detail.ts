@@ -13,13 +13,13 @@ import type {
 } from '../../contract/draws.ts'
 import { fields, int } from '../body.ts'
 import type { Db } from '../db/index.ts'
-import { listedPool } from '../draw-orders.ts'
+import { listedPool } from './orders.ts'
 import { ok, Refusal, refuse } from '../envelope.ts'
 import { tierShares } from '../lottery.ts'
 import { yuan } from '../money.ts'
 import { TIERS, tierBackUrl, tierCardUrl, tierTitle, type TierId } from '../tiers.ts'
-import { publicName } from './draws.ts'
-import { avatarUrl } from './shell.ts'
+import { publicName } from './list.ts'
+import { avatarUrl } from '../shell/common.ts'
 
 export const RECORDS_SHOWN = 30
 export const BARRAGE_WINS = 20
