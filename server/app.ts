@@ -16,13 +16,15 @@ import { cryptoRandom, type RandomSource } from './lottery.ts'
 import { installBodyParsers } from './parsers.ts'
 import { accountPlugin } from './account/sign-in.ts'
 import { contentPlugin } from './shell/content.ts'
-import { checkoutPlugin } from './draws/checkout.ts'
+import { drawCheckoutPlugin } from './draws/checkout.ts'
 import { drawDetailPlugin } from './draws/detail.ts'
 import { drawsPlugin } from './draws/list.ts'
 import { rankingsPlugin } from './draws/rankings.ts'
+import { checkoutPlugin } from './shell/checkout.ts'
 import { shellPlugin } from './shell/common.ts'
 import { uploadPlugin } from './plugins/upload.ts'
 import { warehousePlugin } from './warehouse/goods.ts'
+import { ordersPlugin } from './orders/plugin.ts'
 import { sandboxPlugin } from './sandbox/index.ts'
 import { sandboxWechat } from './sandbox/oauth.ts'
 import { sandboxSms } from './sandbox/sms.ts'
@@ -91,11 +93,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   requireBodySchemas(app)
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
+  await app.register(ordersPlugin)
   await app.register(shellPlugin, { prefix: '/api' })
   await app.register(contentPlugin, { prefix: '/api' })
   await app.register(drawsPlugin, { prefix: '/api' })
   await app.register(drawDetailPlugin, { prefix: '/api' })
   await app.register(checkoutPlugin, { prefix: '/api' })
+  await app.register(drawCheckoutPlugin, { prefix: '/api' })
   await app.register(rankingsPlugin, { prefix: '/api' })
   await app.register(warehousePlugin, { prefix: '/api' })
   await app.register(accountPlugin, { prefix: '/api' })

@@ -1,11 +1,12 @@
 /**
  * Coupons: a user's own, valid now, reaching their minimum spend. A coupon held by one
- * of the user's unpaid orders counts as usable, because a new order cancels those.
+ * of the user's unpaid orders of the same kind counts as usable, because a new order cancels those.
  */
 import type { Kysely } from 'kysely'
 import type { Coupon as CouponRow } from '../contract/checkout.ts'
 import { DAY_SEC, dateText } from './calendar.ts'
-import type { Coupon, DB, NewCoupon } from './db/schema.ts'
+import type { Coupon, DB, NewCoupon, OrderKind } from './db/schema.ts'
+import { Refusal } from './envelope.ts'
 import { yuan } from './money.ts'
 
 export const DRAW_COUPON_SCOPE = '抽赏通用'
@@ -29,13 +30,14 @@ export async function grantWelcomeCoupons(db: Kysely<DB>, userId: number, now: n
   await db.insertInto('coupons').values(welcomeCoupons(userId, now)).execute()
 }
 
-/** The user's coupons usable on a purchase of `total` cents, best first (highest value, soonest to end). */
-export function usableCoupons(db: Kysely<DB>, userId: number, total: number, now: number): Promise<Coupon[]> {
+/** The user's coupons usable on a purchase of `total` cents of a kind, best first (highest value, soonest to end). */
+export function usableCoupons(db: Kysely<DB>, userId: number, kind: OrderKind, total: number, now: number): Promise<Coupon[]> {
+  const unpaid = db.selectFrom('orders').select('id').where('user_id', '=', userId).where('kind', '=', kind).where('status', '=', 'pending')
   return db
     .selectFrom('coupons')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('status', 'in', ['unused', 'held'])
+    .where((eb) => eb.or([eb('status', '=', 'unused'), eb.and([eb('status', '=', 'held'), eb('order_id', 'in', unpaid)])]))
     .where('start_at', '<=', now)
     .where('end_at', '>', now)
     .where('out_money', '<=', total)
@@ -46,10 +48,18 @@ export function usableCoupons(db: Kysely<DB>, userId: number, total: number, now
 }
 
 /** The coupon a purchase gets: the chosen one when usable, else the best usable one; none when none was chosen. */
-export async function resolveCoupon(db: Kysely<DB>, userId: number, chosen: number | null, total: number, now: number): Promise<Coupon | null> {
+export async function resolveCoupon(db: Kysely<DB>, userId: number, kind: OrderKind, chosen: number | null, total: number, now: number): Promise<Coupon | null> {
   if (chosen === null) return null
-  const usable = await usableCoupons(db, userId, total, now)
+  const usable = await usableCoupons(db, userId, kind, total, now)
   return usable.find((c) => c.id === chosen) ?? usable[0] ?? null
+}
+
+/** "" or 0: no coupon; digits: a coupon id. */
+export function couponIdOf(text: string | undefined): number | null {
+  const value = (text ?? '').trim()
+  if (value === '' || value === '0') return null
+  if (!/^\d{1,15}$/.test(value)) throw new Refusal('优惠券不正确')
+  return Number(value)
 }
 
 export const couponMoney = (coupon: Coupon | null, total: number): number => (coupon ? Math.min(coupon.money, total) : 0)

@@ -24,7 +24,7 @@ export const SETTING_DEFAULTS = {
   download_url: '/cdn/static/img/download-banner.png',
   /** 1: buying needs a verified real name (the pre-check answers 2 until then) */
   real_name_required: '0',
-  /** yuan spent on draws in a day after which the pre-check warns; 0: never */
+  /** yuan spent on purchases of any kind in a day after which the pre-check warns; 0: never */
   daily_spend_warning: '0',
   /** draws one user may buy in a day */
   daily_draw_limit: '1000',

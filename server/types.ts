@@ -2,6 +2,7 @@
 import type { Db } from './db/index.ts'
 import type { User } from './db/schema.ts'
 import type { RandomSource } from './lottery.ts'
+import type { OrderCore } from './orders/core.ts'
 import type { WechatExchange } from './sandbox/oauth.ts'
 import type { SmsChannel } from './sms.ts'
 
@@ -23,6 +24,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     store: StoreOptions
+    /** the order lifecycle of every kind of purchase */
+    orders: OrderCore
   }
   interface FastifyRequest {
     /** the signed-in user, from the `token` header; null without a valid session */

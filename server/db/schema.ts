@@ -171,20 +171,27 @@ export interface CouponsTable {
   /** valid before this time */
   end_at: number
   status: Generated<'unused' | 'held' | 'used'>
-  /** the order holding or having used it */
+  /** the order (`orders`) holding or having used it */
   order_id: number | null
   created_at: number
 }
 
-export type DrawOrderStatus = 'pending' | 'paid' | 'cancelled'
+export type OrderStatus = 'pending' | 'paid' | 'cancelled'
 
-/** A purchase of draws. Stones and the coupon are taken when it is made, and given back if it is cancelled. */
-export interface DrawOrdersTable {
+/** What an order buys: draws, blind boxes, a mall product, an extraction's postage, stones. */
+export type OrderKind = 'draw' | 'box' | 'product' | 'postage' | 'recharge'
+
+/**
+ * A purchase of any kind. Stones and the coupon are taken when it is made, and given back if
+ * it is cancelled; what it buys is delivered once, when it is paid.
+ */
+export interface OrdersTable {
   id: Generated<number>
   user_id: number
-  pool_id: number
-  /** draws bought */
-  num: number
+  kind: OrderKind
+  /** what is bought, by the kind's own ids: the pool, the box, the product ... */
+  subject_id: number
+  quantity: number
   /** list price, cents */
   price: number
   coupon_id: number | null
@@ -195,9 +202,12 @@ export interface DrawOrdersTable {
   money: number
   /** 1 Alipay, 5 WeChat Pay, -1 none */
   pay_type: number
-  status: DrawOrderStatus
+  status: OrderStatus
+  /** an unpaid order is cancelled at this time */
+  expires_at: number
   created_at: number
   paid_at: number | null
+  cancelled_at: number | null
 }
 
 /** A goods record of the warehouse: one won prize. */
@@ -235,7 +245,7 @@ export interface DB {
   sms_sends: SmsSendsTable
   oauth_codes: OauthCodesTable
   coupons: CouponsTable
-  draw_orders: DrawOrdersTable
+  orders: OrdersTable
   warehouse_goods: WarehouseGoodsTable
 }
 
@@ -249,4 +259,4 @@ export type NewDrawRecord = Insertable<DrawRecordsTable>
 export type Prize = Selectable<PrizesTable>
 export type Coupon = Selectable<CouponsTable>
 export type NewCoupon = Insertable<CouponsTable>
-export type DrawOrder = Selectable<DrawOrdersTable>
+export type Order = Selectable<OrdersTable>

@@ -18,8 +18,7 @@ import { ok, Refusal, refuse } from '../envelope.ts'
 import { tierShares } from '../lottery.ts'
 import { yuan } from '../money.ts'
 import { TIERS, tierBackUrl, tierCardUrl, tierTitle, type TierId } from '../tiers.ts'
-import { publicName } from './list.ts'
-import { avatarUrl } from '../shell/common.ts'
+import { avatarUrl, publicName } from '../users.ts'
 
 export const RECORDS_SHOWN = 30
 export const BARRAGE_WINS = 20

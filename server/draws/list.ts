@@ -7,9 +7,8 @@ import type { Pool } from '../db/schema.ts'
 import { ok, refuse } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { getSettingInt } from '../settings.ts'
-import { maskMobile } from '../sms.ts'
 import { BIG_TIERS, tierTitle } from '../tiers.ts'
-import { avatarUrl } from '../shell/common.ts'
+import { avatarUrl, publicName } from '../users.ts'
 
 export const PAGE_SIZE = 10
 export const WINS_PER_POOL = 5
@@ -17,9 +16,6 @@ export const BIG_WINS = 10
 /** `sortprice`: 3 overall, 1 price ascending, 2 price descending */
 export const SORTS = [3, 1, 2] as const
 const MAX_PAGE = 100_000
-
-/** How a winner is named in public: the masked phone number, else the nickname. */
-export const publicName = (mobile: string | null, nickname: string) => (mobile ? maskMobile(mobile) : nickname)
 
 async function listPools(db: Db, sort: number, page: number): Promise<Pool[]> {
   let query = db.selectFrom('pools').selectAll().where('status', '=', 1)

@@ -32,7 +32,7 @@ import { listedPool, luckyReward, poolDraws } from './orders.ts'
 import { ok, refuse } from '../envelope.ts'
 import { yuan } from '../money.ts'
 import { getSettingInt } from '../settings.ts'
-import { avatarUrl } from '../shell/common.ts'
+import { avatarUrl } from '../users.ts'
 
 export const RANK_PAGE = 10
 export const ALL_TIME_TOP = 20

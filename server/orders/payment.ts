@@ -5,7 +5,7 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { SandboxWxpayData } from '../../contract/checkout.ts'
-import type { DrawOrder } from '../db/schema.ts'
+import type { Order } from '../db/schema.ts'
 import { yuan } from '../money.ts'
 
 export const PAY_ALIPAY = 1
@@ -25,7 +25,7 @@ export function signMatches(secret: Buffer, orderId: number, cents: number, give
 
 export type AlipayData = { order_id: number; pay_type: typeof PAY_ALIPAY; response: string }
 
-export function paymentData(secret: Buffer, order: DrawOrder, subject: string, now: number): SandboxWxpayData | AlipayData {
+export function paymentData(secret: Buffer, order: Pick<Order, 'id' | 'money' | 'pay_type'>, subject: string, now: number): SandboxWxpayData | AlipayData {
   const amount = yuan(order.money)
   const sign = paySign(secret, order.id, order.money)
   if (order.pay_type === PAY_ALIPAY) {

@@ -1,6 +1,6 @@
 /**
  * The sandbox's payment provider. POST /sandbox/pay is the cashier's "沙箱支付": with the
- * sign the store put in the payment data it settles the order, once; a replay answers
+ * sign the store put in the payment data it settles the order of any kind, once; a replay answers
  * status 1 and changes nothing. POST /sandbox/grant gives a user stones for journeys.
  */
 import type { FastifyInstance } from 'fastify'
@@ -8,7 +8,6 @@ import type { SandboxPayReq } from '../../contract/checkout.ts'
 import type { SandboxGrantData, SandboxGrantReq } from '../../contract/sandbox.ts'
 import { fields, int } from '../body.ts'
 import { nowSec } from '../db/index.ts'
-import { completePayment } from '../draws/orders.ts'
 import { ok, refuse } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
 import { PROVIDERS, signMatches } from '../orders/payment.ts'
@@ -24,10 +23,10 @@ export async function sandboxPay(app: FastifyInstance): Promise<void> {
   )
   app.post<{ Body: SandboxPayReq & { order_id: string } }>('/pay', { schema: { body: payBody } }, async (request) => {
     const id = Number(request.body.order_id)
-    const order = await db.selectFrom('draw_orders').select(['id', 'money', 'pay_type']).where('id', '=', id).executeTakeFirst()
+    const order = await db.selectFrom('orders').select(['id', 'money', 'pay_type']).where('id', '=', id).executeTakeFirst()
     if (!order || !signMatches(app.store.paySecret, order.id, order.money, request.body.sign)) return refuse('支付签名无效')
     if (PROVIDERS[request.body.provider] !== order.pay_type) return refuse('支付方式与订单不一致')
-    const settledNow = await completePayment(db, order.id, app.store.random, nowSec())
+    const settledNow = await app.orders.complete(order.id, nowSec())
     return ok({ order_id: order.id }, settledNow ? '支付成功' : '订单已支付')
   })
 

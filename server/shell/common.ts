@@ -6,16 +6,12 @@ import { fields, int, noFields } from '../body.ts'
 import type { Db } from '../db/index.ts'
 import type { User } from '../db/schema.ts'
 import { ok, refuse } from '../envelope.ts'
-import { fileUrl } from '../files.ts'
 import { getSetting, getSettingInt } from '../settings.ts'
+import { avatarUrl } from '../users.ts'
 
-export const DEFAULT_AVATAR = '/cdn/wechat/static/my/mr_logo.png'
 /** `user` answers code 2 while no phone number is bound. */
 export const CODE_NO_MOBILE = 2
 export const CODE_HAS_MOBILE = 1
-
-/** The URL of a user's avatar, the default one when none is set. */
-export const avatarUrl = (headimg: string): string => (headimg ? fileUrl(headimg) : DEFAULT_AVATAR)
 
 export async function userData(db: Db, user: User): Promise<UserData> {
   return {

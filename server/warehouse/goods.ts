@@ -5,7 +5,6 @@ import type { GoodsRecord, WarehouseListData, WarehouseListReq } from '../../con
 import { sessionUser } from '../auth.ts'
 import { fields } from '../body.ts'
 import { nowSec, type Db } from '../db/index.ts'
-import { LEDGER } from '../draws/orders.ts'
 import { ok, Refusal, refuse } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
 import { yuan } from '../money.ts'
@@ -14,6 +13,8 @@ export const WAREHOUSE_PAGE = 10
 /** `is_cao` of a record held in the warehouse */
 export const IS_CAO_HELD = 1
 export const MAX_IDS = 100
+/** Ledger kind of won prizes exchanged from the reveal. */
+export const DRAW_EXCHANGE = 'draw_exchange'
 
 /** "12" or "12,13,14," (a comma after each id, the last one included, or not): the ids, each once. */
 export function parseIdList(text: string): number[] {
@@ -79,7 +80,7 @@ export async function warehousePlugin(app: FastifyInstance): Promise<void> {
   const exchangeBody = fields({ orderlist_id: { type: 'string', maxLength: 2000 } }, ['orderlist_id'])
   app.post<{ Body: ExchangeReq & { orderlist_id: string } }>('/drawlist_duihuan_order', { schema: { body: exchangeBody }, config: { auth: true } }, async (request) => {
     const user = sessionUser(request)
-    const stone = await exchangeGoods(db, user.id, parseIdList(request.body.orderlist_id), LEDGER.exchange)
+    const stone = await exchangeGoods(db, user.id, parseIdList(request.body.orderlist_id), DRAW_EXCHANGE)
     const data: ExchangeData = { stone }
     return ok(data, '退货成功')
   })

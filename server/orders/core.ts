@@ -1,0 +1,151 @@
+/**
+ * The one order lifecycle of every purchase. An order takes its stones and coupon when it is
+ * made. Paid in full by them, it is settled at once; otherwise it waits for the external
+ * payment, which settles it exactly once (a conditional update on its status). Unpaid, it is
+ * cancelled and given back when its time is up or its user orders the same kind again.
+ * Each kind registers its rules (checks, price, settle step); the rest is here.
+ */
+import type { Kysely } from 'kysely'
+import { CODE_REFUSED } from '../../contract/envelope.ts'
+import type { DB, Order, OrderKind } from '../db/schema.ts'
+import { Refusal } from '../envelope.ts'
+import { changeIntegral } from '../ledger.ts'
+import type { RandomSource } from '../lottery.ts'
+import { getSettingInt } from '../settings.ts'
+import { cancelUnpaid, expireOrders, holdSeconds, lockUser, withinTime } from './lifecycle.ts'
+import { PAY_NONE } from './payment.ts'
+import { availableStones, quote, type Quote } from './quote.ts'
+import { ledgerKinds, type OrderRules, type Purchase } from './rules.ts'
+
+export const CHOOSE_PAYMENT = '请选择支付方式'
+export const REAL_NAME_FIRST = '请先完成实名认证'
+export const ORDER_CANCELLED = '订单已取消'
+
+export interface OrderRequest<P extends Purchase = Purchase> {
+  purchase: P
+  couponId: number | null
+  payType: number
+  useStones: boolean
+}
+
+export class OrderCore {
+  readonly #rules = new Map<OrderKind, OrderRules<any>>()
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly random: RandomSource,
+  ) {}
+
+  register<P extends Purchase>(rules: OrderRules<P>): void {
+    if (this.#rules.has(rules.kind)) throw new Error(`orders of kind ${rules.kind} are registered twice`)
+    this.#rules.set(rules.kind, rules)
+  }
+
+  has(kind: OrderKind): boolean {
+    return this.#rules.has(kind)
+  }
+
+  rules<P extends Purchase = Purchase>(kind: OrderKind): OrderRules<P> {
+    const rules = this.#rules.get(kind)
+    if (!rules) throw new Error(`no orders of kind ${kind} are registered`)
+    return rules
+  }
+
+  /** The kind whose results `get_order_info` gives for `type`. */
+  byResultType(type: number): OrderRules | undefined {
+    return [...this.#rules.values()].find((r) => r.results?.type === type)
+  }
+
+  quote<P extends Purchase>(kind: OrderKind, userId: number, purchase: P, couponId: number | null, stones: number | null, now: number): Promise<Quote> {
+    return quote(this.db, this.rules<P>(kind), userId, purchase, couponId, stones, now)
+  }
+
+  availableStones(userId: number, kind: OrderKind): Promise<number> {
+    return availableStones(this.db, userId, kind)
+  }
+
+  expire(now: number, userId?: number): Promise<number> {
+    return expireOrders(this.db, now, userId)
+  }
+
+  /** Makes an order; settles it at once when nothing is left to pay. */
+  async place<P extends Purchase>(kind: OrderKind, userId: number, req: OrderRequest<P>, now: number): Promise<{ order: Order; label: string }> {
+    const rules = this.rules<P>(kind)
+    return this.db.transaction().execute(async (trx) => {
+      await lockUser(trx, userId)
+      const buyer = await trx.selectFrom('users').select('real_name_verified').where('id', '=', userId).executeTakeFirstOrThrow()
+      // The pre-check only tells the screen; the rule itself holds here.
+      if (rules.preChecked && buyer.real_name_verified !== 1 && (await getSettingInt(trx, 'real_name_required')) === 1) {
+        throw new Refusal(REAL_NAME_FIRST, CODE_REFUSED)
+      }
+      await cancelUnpaid(trx, userId, kind, now)
+
+      const { integral } = await trx.selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirstOrThrow()
+      const q = await quote(trx, rules, userId, req.purchase, req.couponId, req.useStones ? integral : null, now)
+      await rules.check?.(trx, userId, req.purchase, now)
+      if (q.due > 0 && req.payType === PAY_NONE) throw new Refusal(CHOOSE_PAYMENT, CODE_REFUSED)
+      const paid = q.due === 0
+
+      const order = await trx
+        .insertInto('orders')
+        .values({
+          user_id: userId,
+          kind,
+          subject_id: req.purchase.subjectId,
+          quantity: req.purchase.quantity,
+          price: q.total,
+          coupon_id: q.coupon?.id ?? null,
+          coupon_money: q.couponMoney,
+          stone: q.stones,
+          money: q.due,
+          pay_type: paid ? PAY_NONE : req.payType,
+          status: paid ? 'paid' : 'pending',
+          expires_at: now + (await holdSeconds(trx)),
+          created_at: now,
+          paid_at: paid ? now : null,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      if (q.coupon) {
+        const taken = await trx
+          .updateTable('coupons')
+          .set({ status: paid ? 'used' : 'held', order_id: order.id })
+          .where('id', '=', q.coupon.id)
+          .where('user_id', '=', userId)
+          .where('status', '=', 'unused')
+          .executeTakeFirst()
+        if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('优惠券已被使用', CODE_REFUSED)
+      }
+      if (q.stones > 0) await changeIntegral(trx, userId, -q.stones, ledgerKinds(kind).order)
+      await rules.placed?.(trx, order, req.purchase)
+      if (paid) await rules.settle(trx, order, { random: this.random, now })
+      return { order, label: q.label }
+    })
+  }
+
+  /** Settles an unpaid order once its payment arrived; true when this call settled it, false when it was settled before. */
+  async complete(orderId: number, now: number): Promise<boolean> {
+    await this.expire(now)
+    const hold = await holdSeconds(this.db)
+    return this.db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .updateTable('orders')
+        .set({ status: 'paid', paid_at: now })
+        .where('id', '=', orderId)
+        .where('status', '=', 'pending')
+        .where(withinTime(now, hold))
+        .returningAll()
+        .executeTakeFirst()
+      if (!claimed) {
+        const order = await trx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst()
+        if (order?.status === 'paid') return false
+        throw new Refusal(order?.status === 'cancelled' ? ORDER_CANCELLED : '订单已过期')
+      }
+      if (claimed.coupon_id !== null) {
+        await trx.updateTable('coupons').set({ status: 'used' }).where('id', '=', claimed.coupon_id).where('order_id', '=', claimed.id).execute()
+      }
+      await this.rules(claimed.kind).settle(trx, claimed, { random: this.random, now })
+      return true
+    })
+  }
+}

@@ -1,0 +1,49 @@
+/** The price of a purchase of any kind: list price, then the coupon, then as many stones as it takes. */
+import type { Kysely } from 'kysely'
+import { couponMoney, resolveCoupon } from '../coupons.ts'
+import type { Coupon, DB, OrderKind } from '../db/schema.ts'
+import { CENTS_PER_STONE } from '../money.ts'
+import type { OrderRules, Purchase } from './rules.ts'
+
+export interface Quote {
+  /** list price, cents */
+  total: number
+  label: string
+  coupon: Coupon | null
+  couponMoney: number
+  afterCoupon: number
+  stones: number
+  /** left to pay externally, cents */
+  due: number
+}
+
+/** The price with the coupon and, when `stones` is given, as many of those stones as it takes. */
+export async function quote<P extends Purchase>(
+  db: Kysely<DB>,
+  rules: OrderRules<P>,
+  userId: number,
+  purchase: P,
+  couponId: number | null,
+  stones: number | null,
+  now: number,
+): Promise<Quote> {
+  const { total, label } = await rules.basePrice(db, purchase)
+  const coupon = await resolveCoupon(db, userId, rules.kind, couponId, total, now)
+  const off = couponMoney(coupon, total)
+  const afterCoupon = total - off
+  const used = stones === null ? 0 : Math.max(0, Math.min(stones, Math.floor(afterCoupon / CENTS_PER_STONE)))
+  return { total, label, coupon, couponMoney: off, afterCoupon, stones: used, due: afterCoupon - used * CENTS_PER_STONE }
+}
+
+/** The stones a new order of a kind could use: the balance and what the user's unpaid orders of that kind hold (a new one cancels those). */
+export async function availableStones(db: Kysely<DB>, userId: number, kind: OrderKind): Promise<number> {
+  const user = await db.selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirstOrThrow()
+  const held = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stone'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow()
+  return user.integral + Number(held.n)
+}
