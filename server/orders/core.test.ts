@@ -1,0 +1,158 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { grantWelcomeCoupons } from '../coupons.ts'
+import { nowSec } from '../db/index.ts'
+import type { OrderKind } from '../db/schema.ts'
+import { Refusal } from '../envelope.ts'
+import { changeIntegral } from '../ledger.ts'
+import { addPool } from '../draws/fixtures.ts'
+import { testStore, type TestStore } from '../testing.ts'
+import { PAY_NONE, PAY_WXPAY, paymentData } from './payment.ts'
+import type { OrderRules, Purchase } from './rules.ts'
+
+/**
+ * A gift card: ￥10 a card, at most 5 at once; a paid card credits 50 stones. Its purchases
+ * carry a note, which the kind keeps aside when the order is placed.
+ */
+interface CardPurchase extends Purchase {
+  note: string
+}
+const notes = new Map<number, string>()
+const cards = (kind: OrderKind): OrderRules<CardPurchase> => ({
+  kind,
+  async basePrice(_db, { quantity }) {
+    if (quantity < 1) throw new Refusal('数量不正确')
+    return { total: 1000 * quantity, label: `礼品卡 ×${quantity}` }
+  },
+  async check(_trx, _userId, { quantity }) {
+    if (quantity > 5) throw new Refusal('一次最多5张', 2003)
+  },
+  async placed(_trx, order, { note }) {
+    notes.set(order.id, note)
+  },
+  async settle(trx, order) {
+    await changeIntegral(trx, order.user_id, 50 * order.quantity, 'card_credit')
+  },
+  results: {
+    type: 99,
+    async rows(db, order) {
+      return db.selectFrom('ledger').select('amount').where('user_id', '=', order.user_id).where('kind', '=', 'card_credit').execute()
+    },
+  },
+})
+
+let store: TestStore
+let kind: OrderKind
+beforeAll(async () => {
+  store = await testStore()
+  // A kind no subsystem of the store sells yet, so the core cannot lean on draw rules.
+  kind = (['recharge', 'postage', 'product', 'box'] as const).find((k) => !store.app.orders.has(k))!
+  store.app.orders.register(cards(kind))
+})
+afterAll(() => store.close())
+afterEach(() => store.api('/sandbox/settings', { key: 'order_expire_minutes', value: '15' }))
+
+const db = () => store.app.db
+const orders = () => store.app.orders
+const pay = (order_id: number, sign: string) => store.api('/sandbox/pay', { order_id: String(order_id), provider: 'wxpay', sign })
+const ledger = (userId: number) => db().selectFrom('ledger').select(['kind', 'amount']).where('user_id', '=', userId).orderBy('id').execute()
+const balance = async (userId: number) => (await db().selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirstOrThrow()).integral
+const coupon = (id: number) => db().selectFrom('coupons').select(['status', 'order_id']).where('id', '=', id).executeTakeFirstOrThrow()
+const status = async (orderId: number) => (await db().selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status
+
+/** A buyer with 30 stones and the welcome coupons; returns the ￥5 one (from ￥30). */
+async function buyer() {
+  const user = await store.signIn({ integral: 30 })
+  await grantWelcomeCoupons(db(), user.id, nowSec())
+  const five = await db().selectFrom('coupons').select('id').where('user_id', '=', user.id).where('money', '=', 500).executeTakeFirstOrThrow()
+  return { ...user, five: five.id }
+}
+
+/** Three cards with the ￥5 coupon and the stones, the rest by WeChat Pay: 30 − 5 − 3 = ￥22. */
+async function placeThree(user: { id: number; five: number }, now = nowSec()) {
+  const req = { purchase: { subjectId: 1, quantity: 3, note: 'for Mei' }, couponId: user.five, payType: PAY_WXPAY, useStones: true }
+  const { order, label } = await orders().place(kind, user.id, req, now)
+  const data = paymentData(store.app.store.paySecret, order, label, now)
+  return { order, data, sign: 'sign' in data ? data.sign : '' }
+}
+
+describe('a second kind of order through the core', () => {
+  it('holds the stones and coupon, is paid once through the sandbox, and delivers once', async () => {
+    const user = await buyer()
+    const { order, data, sign } = await placeThree(user)
+    expect(order).toMatchObject({ kind, quantity: 3, price: 3000, coupon_money: 500, stone: 30, money: 2200, status: 'pending', pay_type: PAY_WXPAY })
+    expect(data).toMatchObject({ order_id: order.id, amount: '22.00' })
+    expect(notes.get(order.id)).toBe('for Mei')
+    expect(await coupon(user.five)).toEqual({ status: 'held', order_id: order.id })
+    expect(await balance(user.id)).toBe(0)
+    const results = () => store.api('get_order_info', { order_id: order.id, num: 3, type: 99 }, user.token)
+    expect(await results()).toMatchObject({ status: 0, msg: '订单未支付' })
+
+    const replies = await Promise.all(Array.from({ length: 4 }, () => pay(order.id, sign)))
+    expect(replies.map((r) => r.status)).toEqual([1, 1, 1, 1])
+    expect(replies.filter((r) => r.msg === '支付成功')).toHaveLength(1)
+    expect(await pay(order.id, sign)).toMatchObject({ status: 1, msg: '订单已支付' })
+
+    expect(await ledger(user.id)).toEqual([
+      { kind: `${kind}_order`, amount: -30 },
+      { kind: 'card_credit', amount: 150 },
+    ])
+    expect(await coupon(user.five)).toEqual({ status: 'used', order_id: order.id })
+    expect(await results()).toMatchObject({ status: 1, data: { data: [{ amount: 150 }] } })
+    // Another kind's results type does not reach this order.
+    expect(await store.api('get_order_info', { order_id: order.id, num: 3, type: 1 }, user.token)).toMatchObject({ status: 0, msg: '订单不存在' })
+  })
+
+  it.each([
+    ['its own time passes, though the store lengthens the hold since', '60', 15 * 60],
+    ['the store shortens the hold', '0', 0],
+  ])('expires when %s, gives the stones and coupon back, and refuses a late payment', async (_case, hold, after) => {
+    const user = await buyer()
+    const now = nowSec()
+    const { order, sign } = await placeThree(user, now)
+    await store.api('/sandbox/settings', { key: 'order_expire_minutes', value: hold })
+    expect(await orders().expire(now + after - 1, user.id)).toBe(0)
+    expect(await orders().expire(now + after, user.id)).toBe(1)
+    expect(await status(order.id)).toBe('cancelled')
+    expect(await pay(order.id, sign)).toMatchObject({ status: 0, msg: '订单已取消' })
+    expect(await balance(user.id)).toBe(30)
+    expect(await coupon(user.five)).toEqual({ status: 'unused', order_id: null })
+    expect(await ledger(user.id)).toEqual([
+      { kind: `${kind}_order`, amount: -30 },
+      { kind: `${kind}_refund`, amount: 30 },
+    ])
+  })
+
+  it("a new order cancels the user's unpaid one of the same kind only", async () => {
+    const user = await buyer()
+    const { poolId } = await addPool(db(), { price: 1000 })
+    const first = (await placeThree(user)).order
+    // A draw order neither cancels the card order nor sees its stones.
+    expect(await orders().availableStones(user.id, 'draw')).toBe(0)
+    expect(await orders().availableStones(user.id, kind)).toBe(30)
+    const draw = await store.api('draworderadd', { goods_id: poolId, num: 1, coupon_id: '', pay_type: PAY_WXPAY, is_stone: 1 }, user.token)
+    expect(draw).toMatchObject({ status: 1, code: 2001 })
+    expect(await status(first.id)).toBe('pending')
+
+    const second = (await placeThree(user)).order
+    expect(await status(first.id)).toBe('cancelled')
+    expect(await coupon(user.five)).toEqual({ status: 'held', order_id: second.id })
+    expect(await status(draw.data.order_id)).toBe('pending')
+    expect(await ledger(user.id)).toEqual([
+      { kind: `${kind}_order`, amount: -30 },
+      { kind: `${kind}_refund`, amount: 30 },
+      { kind: `${kind}_order`, amount: -30 },
+    ])
+  })
+
+  it('is settled at once when the stones cover it, and a refused check leaves nothing behind', async () => {
+    const user = await store.signIn({ integral: 250 })
+    const req = (quantity: number) => ({ purchase: { subjectId: 1, quantity, note: '' }, couponId: null, payType: PAY_NONE, useStones: true })
+    await expect(orders().place(kind, user.id, req(6), nowSec())).rejects.toMatchObject({ message: '一次最多5张', code: 2003 })
+    await expect(orders().place(kind, user.id, req(3), nowSec())).rejects.toMatchObject({ message: '请选择支付方式', code: 2003 })
+    expect(await ledger(user.id)).toEqual([])
+
+    const { order } = await orders().place(kind, user.id, req(2), nowSec())
+    expect(order).toMatchObject({ status: 'paid', stone: 200, money: 0, pay_type: PAY_NONE })
+    expect(await balance(user.id)).toBe(250 - 200 + 100)
+  })
+})
