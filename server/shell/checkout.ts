@@ -47,7 +47,7 @@ export async function checkoutPlugin(app: FastifyInstance): Promise<void> {
   const infoBody = fields({ order_id: int, num: int, type: { type: 'integer', default: 1 } }, ['order_id'])
   app.post<{ Body: OrderInfoReq }>('/get_order_info', { schema: { body: infoBody }, config: auth }, async (request) => {
     const user = sessionUser(request)
-    const rules = app.orders.byResultType(request.body.type ?? 1)
+    const rules = app.orders.byResultType(request.body.type)
     if (!rules?.results) return refuse('订单类型不正确')
     const order = await db
       .selectFrom('orders')
