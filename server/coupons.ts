@@ -1,6 +1,6 @@
 /**
- * Coupons: a user's own, valid now, reaching their minimum spend. A coupon held by one
- * of the user's unpaid orders of the same kind counts as usable, because a new order cancels those.
+ * Coupons: a user's own, valid now, reaching their minimum spend. A coupon held by one of the
+ * user's unpaid orders counts as usable when the new order cancels that one (same kind).
  */
 import type { Kysely } from 'kysely'
 import type { Coupon as CouponRow } from '../contract/checkout.ts'
@@ -30,14 +30,19 @@ export async function grantWelcomeCoupons(db: Kysely<DB>, userId: number, now: n
   await db.insertInto('coupons').values(welcomeCoupons(userId, now)).execute()
 }
 
-/** The user's coupons usable on a purchase of `total` cents of a kind, best first (highest value, soonest to end). */
-export function usableCoupons(db: Kysely<DB>, userId: number, kind: OrderKind, total: number, now: number): Promise<Coupon[]> {
-  const unpaid = db.selectFrom('orders').select('id').where('user_id', '=', userId).where('kind', '=', kind).where('status', '=', 'pending')
+/**
+ * The user's coupons usable on a purchase of `total` cents, best first (highest value, soonest to end);
+ * `replacing`: the kind whose unpaid orders the purchase cancels, null when it cancels none.
+ */
+export function usableCoupons(db: Kysely<DB>, userId: number, replacing: OrderKind | null, total: number, now: number): Promise<Coupon[]> {
+  const unpaid = (kind: OrderKind) => db.selectFrom('orders').select('id').where('user_id', '=', userId).where('kind', '=', kind).where('status', '=', 'pending')
   return db
     .selectFrom('coupons')
     .selectAll()
     .where('user_id', '=', userId)
-    .where((eb) => eb.or([eb('status', '=', 'unused'), eb.and([eb('status', '=', 'held'), eb('order_id', 'in', unpaid)])]))
+    .where((eb) =>
+      replacing ? eb.or([eb('status', '=', 'unused'), eb.and([eb('status', '=', 'held'), eb('order_id', 'in', unpaid(replacing))])]) : eb('status', '=', 'unused'),
+    )
     .where('start_at', '<=', now)
     .where('end_at', '>', now)
     .where('out_money', '<=', total)
@@ -48,9 +53,9 @@ export function usableCoupons(db: Kysely<DB>, userId: number, kind: OrderKind, t
 }
 
 /** The coupon a purchase gets: the chosen one when usable, else the best usable one; none when none was chosen. */
-export async function resolveCoupon(db: Kysely<DB>, userId: number, kind: OrderKind, chosen: number | null, total: number, now: number): Promise<Coupon | null> {
+export async function resolveCoupon(db: Kysely<DB>, userId: number, replacing: OrderKind | null, chosen: number | null, total: number, now: number): Promise<Coupon | null> {
   if (chosen === null) return null
-  const usable = await usableCoupons(db, userId, kind, total, now)
+  const usable = await usableCoupons(db, userId, replacing, total, now)
   return usable.find((c) => c.id === chosen) ?? usable[0] ?? null
 }
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CouponListData, CouponListReq, DikouData, DikouReq, OrderAddReq, OrderMoneyData, OrderMoneyReq } from '../../contract/checkout.ts'
 import { CODE_PAY } from '../../contract/envelope.ts'
 import { sessionUser } from '../auth.ts'
-import { couponIdOf, couponRow, usableCoupons } from '../coupons.ts'
+import { couponIdOf, couponRow } from '../coupons.ts'
 import { fields, int } from '../body.ts'
 import { nowSec } from '../db/index.ts'
 import { ok, refuse } from '../envelope.ts'
@@ -35,7 +35,7 @@ export async function drawCheckoutPlugin(app: FastifyInstance): Promise<void> {
     const { goods_id, num, type } = request.body
     if (type !== 1) return refuse('类型不正确')
     const { total } = await drawOrders.basePrice(db, draws(goods_id, num))
-    const list = (await usableCoupons(db, user.id, 'draw', total, nowSec())).map(couponRow)
+    const list = (await orders.usableCoupons('draw', user.id, total, nowSec())).map(couponRow)
     const data: CouponListData = { count1: list.length, list }
     return ok(data)
   })

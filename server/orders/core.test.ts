@@ -6,7 +6,7 @@ import { Refusal } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
 import { addPool } from '../draws/fixtures.ts'
 import { testStore, type TestStore } from '../testing.ts'
-import { PAY_NONE, PAY_WXPAY, paymentData } from './payment.ts'
+import { PAY_ALIPAY, PAY_NONE, PAY_WXPAY, paymentData, paySign } from './payment.ts'
 import type { OrderRules, Purchase } from './rules.ts'
 
 /**
@@ -42,18 +42,20 @@ const cards = (kind: OrderKind): OrderRules<CardPurchase> => ({
 
 let store: TestStore
 let kind: OrderKind
+let rules: OrderRules<CardPurchase>
 beforeAll(async () => {
   store = await testStore()
   // A kind no subsystem of the store sells yet, so the core cannot lean on draw rules.
   kind = (['recharge', 'postage', 'product', 'box'] as const).find((k) => !store.app.orders.has(k))!
-  store.app.orders.register(cards(kind))
+  rules = cards(kind)
+  store.app.orders.register(rules)
 })
 afterAll(() => store.close())
 afterEach(() => store.api('/sandbox/settings', { key: 'order_expire_minutes', value: '15' }))
 
 const db = () => store.app.db
 const orders = () => store.app.orders
-const pay = (order_id: number, sign: string) => store.api('/sandbox/pay', { order_id: String(order_id), provider: 'wxpay', sign })
+const pay = (order_id: number, sign: string, provider = 'wxpay') => store.api('/sandbox/pay', { order_id: String(order_id), provider, sign })
 const ledger = (userId: number) => db().selectFrom('ledger').select(['kind', 'amount']).where('user_id', '=', userId).orderBy('id').execute()
 const balance = async (userId: number) => (await db().selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirstOrThrow()).integral
 const coupon = (id: number) => db().selectFrom('coupons').select(['status', 'order_id']).where('id', '=', id).executeTakeFirstOrThrow()
@@ -154,5 +156,34 @@ describe('a second kind of order through the core', () => {
     const { order } = await orders().place(kind, user.id, req(2), nowSec())
     expect(order).toMatchObject({ status: 'paid', stone: 200, money: 0, pay_type: PAY_NONE })
     expect(await balance(user.id)).toBe(250 - 200 + 100)
+  })
+
+  it('with resumable orders, a new order leaves the unpaid one as it is, to be paid later by another method', async () => {
+    rules.resumable = true
+    try {
+      const user = await buyer()
+      const first = (await placeThree(user)).order
+      // What the unpaid order holds stays held.
+      expect(await orders().availableStones(user.id, kind)).toBe(0)
+      expect((await orders().usableCoupons(kind, user.id, 3000, nowSec())).map((c) => c.id)).not.toContain(user.five)
+      const second = (await placeThree(user)).order
+      expect(second).toMatchObject({ stone: 0, coupon_money: 200, money: 2800 })
+      expect(await status(first.id)).toBe('pending')
+
+      const later = await orders().repay(first.id, user.id, PAY_ALIPAY, nowSec())
+      expect(later).toMatchObject({ id: first.id, pay_type: PAY_ALIPAY, money: 2200 })
+      const sign = paySign(store.app.store.paySecret, later.id, later.money)
+      expect(await pay(first.id, sign, 'wxpay')).toMatchObject({ status: 0, msg: '支付方式与订单不一致' })
+      expect(await pay(first.id, sign, 'alipay')).toMatchObject({ status: 1, msg: '支付成功' })
+      expect(await coupon(user.five)).toEqual({ status: 'used', order_id: first.id })
+
+      const other = await store.signIn()
+      await expect(orders().repay(first.id, user.id, PAY_WXPAY, nowSec())).rejects.toMatchObject({ message: '订单已支付' })
+      await expect(orders().repay(second.id, other.id, PAY_WXPAY, nowSec())).rejects.toMatchObject({ message: '订单不存在' })
+      await expect(orders().repay(second.id, user.id, PAY_NONE, nowSec())).rejects.toMatchObject({ message: '请选择支付方式' })
+      expect(await status(second.id)).toBe('pending')
+    } finally {
+      rules.resumable = undefined
+    }
   })
 })

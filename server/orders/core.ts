@@ -7,19 +7,21 @@
  */
 import type { Kysely } from 'kysely'
 import { CODE_REFUSED } from '../../contract/envelope.ts'
-import type { DB, Order, OrderKind } from '../db/schema.ts'
+import { usableCoupons } from '../coupons.ts'
+import type { Coupon, DB, Order, OrderKind } from '../db/schema.ts'
 import { Refusal } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
 import type { RandomSource } from '../lottery.ts'
 import { getSettingInt } from '../settings.ts'
 import { cancelUnpaid, expireOrders, holdSeconds, lockUser, withinTime } from './lifecycle.ts'
 import { PAY_NONE } from './payment.ts'
-import { availableStones, quote, type Quote } from './quote.ts'
+import { availableStones, quote, replacing, type Quote } from './quote.ts'
 import { ledgerKinds, type OrderRules, type Purchase } from './rules.ts'
 
 export const CHOOSE_PAYMENT = '请选择支付方式'
 export const REAL_NAME_FIRST = '请先完成实名认证'
 export const ORDER_CANCELLED = '订单已取消'
+export const ORDER_PAID = '订单已支付'
 
 export interface OrderRequest<P extends Purchase = Purchase> {
   purchase: P
@@ -61,7 +63,12 @@ export class OrderCore {
   }
 
   availableStones(userId: number, kind: OrderKind): Promise<number> {
-    return availableStones(this.db, userId, kind)
+    return availableStones(this.db, userId, this.rules(kind))
+  }
+
+  /** The user's coupons usable on a purchase of `total` cents of a kind, best first. */
+  usableCoupons(kind: OrderKind, userId: number, total: number, now: number): Promise<Coupon[]> {
+    return usableCoupons(this.db, userId, replacing(this.rules(kind)), total, now)
   }
 
   expire(now: number, userId?: number): Promise<number> {
@@ -78,7 +85,7 @@ export class OrderCore {
       if (rules.preChecked && buyer.real_name_verified !== 1 && (await getSettingInt(trx, 'real_name_required')) === 1) {
         throw new Refusal(REAL_NAME_FIRST, CODE_REFUSED)
       }
-      await cancelUnpaid(trx, userId, kind, now)
+      if (!rules.resumable) await cancelUnpaid(trx, userId, kind, now)
 
       const { integral } = await trx.selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirstOrThrow()
       const q = await quote(trx, rules, userId, req.purchase, req.couponId, req.useStones ? integral : null, now)
@@ -121,6 +128,25 @@ export class OrderCore {
       if (paid) await rules.settle(trx, order, { random: this.random, now })
       return { order, label: q.label }
     })
+  }
+
+  /** The user's unpaid order, to pay now by `payType` (the mall's cashier): what to hand to the payment service. */
+  async repay(orderId: number, userId: number, payType: number, now: number): Promise<Order> {
+    if (payType === PAY_NONE) throw new Refusal(CHOOSE_PAYMENT, CODE_REFUSED)
+    await this.expire(now, userId)
+    const hold = await holdSeconds(this.db)
+    const order = await this.db
+      .updateTable('orders')
+      .set({ pay_type: payType })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .where(withinTime(now, hold))
+      .returningAll()
+      .executeTakeFirst()
+    if (order) return order
+    const found = await this.db.selectFrom('orders').select('status').where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst()
+    throw new Refusal(!found ? '订单不存在' : found.status === 'paid' ? ORDER_PAID : ORDER_CANCELLED)
   }
 
   /** Settles an unpaid order once its payment arrived; true when this call settled it, false when it was settled before. */

@@ -28,16 +28,21 @@ export async function quote<P extends Purchase>(
   now: number,
 ): Promise<Quote> {
   const { total, label } = await rules.basePrice(db, purchase)
-  const coupon = await resolveCoupon(db, userId, rules.kind, couponId, total, now)
+  const coupon = await resolveCoupon(db, userId, replacing(rules), couponId, total, now)
   const off = couponMoney(coupon, total)
   const afterCoupon = total - off
   const used = stones === null ? 0 : Math.max(0, Math.min(stones, Math.floor(afterCoupon / CENTS_PER_STONE)))
   return { total, label, coupon, couponMoney: off, afterCoupon, stones: used, due: afterCoupon - used * CENTS_PER_STONE }
 }
 
-/** The stones a new order of a kind could use: the balance and what the user's unpaid orders of that kind hold (a new one cancels those). */
-export async function availableStones(db: Kysely<DB>, userId: number, kind: OrderKind): Promise<number> {
+/** The kind whose unpaid orders a new order of these rules cancels, so what they hold counts as free; null: none. */
+export const replacing = (rules: OrderRules<any>): OrderKind | null => (rules.resumable ? null : rules.kind)
+
+/** The stones a new order could use: the balance and what the user's unpaid orders it cancels hold. */
+export async function availableStones(db: Kysely<DB>, userId: number, rules: OrderRules<any>): Promise<number> {
   const user = await db.selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirstOrThrow()
+  const kind = replacing(rules)
+  if (!kind) return user.integral
   const held = await db
     .selectFrom('orders')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stone'), eb.lit(0)).as('n'))

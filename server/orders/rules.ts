@@ -34,6 +34,8 @@ export interface OrderRules<P extends Purchase = Purchase> {
   placed?(trx: Transaction<DB>, order: Order, purchase: P): Promise<void>
   /** Delivers a paid order in the transaction that marks it paid, exactly once: draw prizes, open boxes, reserve stock, credit stones. */
   settle(trx: Transaction<DB>, order: Order, ctx: SettleContext): Promise<void>
+  /** Its unpaid orders are paid later from a list (the mall's cashier), so a new order leaves them as they are. */
+  resumable?: boolean
   /** Its flow runs the pre-check `tishi`, so the real-name rule the pre-check tells of holds at ordering too. */
   preChecked?: boolean
   /** The results `get_order_info` answers for its `type`: the rows of a paid order. */

@@ -10,6 +10,7 @@ import { fields, int } from '../body.ts'
 import { nowSec } from '../db/index.ts'
 import { ok, refuse } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
+import { ORDER_PAID } from '../orders/core.ts'
 import { PROVIDERS, signMatches } from '../orders/payment.ts'
 
 export const MAX_GRANT = 10_000_000
@@ -27,7 +28,7 @@ export async function sandboxPay(app: FastifyInstance): Promise<void> {
     if (!order || !signMatches(app.store.paySecret, order.id, order.money, request.body.sign)) return refuse('支付签名无效')
     if (PROVIDERS[request.body.provider] !== order.pay_type) return refuse('支付方式与订单不一致')
     const settledNow = await app.orders.complete(order.id, nowSec())
-    return ok({ order_id: order.id }, settledNow ? '支付成功' : '订单已支付')
+    return ok({ order_id: order.id }, settledNow ? '支付成功' : ORDER_PAID)
   })
 
   const grantBody = fields({ mobile: { type: 'string', maxLength: 32 }, integral: { ...int, minimum: 1, maximum: MAX_GRANT } }, ['mobile', 'integral'])
