@@ -51,7 +51,10 @@ beforeAll(async () => {
   store.app.orders.register(rules)
 })
 afterAll(() => store.close())
-afterEach(() => store.api('/sandbox/settings', { key: 'order_expire_minutes', value: '15' }))
+afterEach(async () => {
+  await store.api('/sandbox/settings', { key: 'order_expire_minutes', value: '15' })
+  await store.api('/sandbox/settings', { key: 'daily_spend_warning', value: '0' })
+})
 
 const db = () => store.app.db
 const orders = () => store.app.orders
@@ -100,6 +103,9 @@ describe('a second kind of order through the core', () => {
     ])
     expect(await coupon(user.five)).toEqual({ status: 'used', order_id: order.id })
     expect(await results()).toMatchObject({ status: 1, data: { data: [{ amount: 150 }] } })
+    // The day's spending of every kind counts for the pre-check's warning: 30 less the ￥5 coupon.
+    await store.api('/sandbox/settings', { key: 'daily_spend_warning', value: '25' })
+    expect((await store.api('tishi', undefined, user.token)).data.tishi).toBe(1)
     // Another kind's results type does not reach this order.
     expect(await store.api('get_order_info', { order_id: order.id, num: 3, type: 1 }, user.token)).toMatchObject({ status: 0, msg: '订单不存在' })
   })

@@ -2,7 +2,8 @@
  * The one order lifecycle of every purchase. An order takes its stones and coupon when it is
  * made. Paid in full by them, it is settled at once; otherwise it waits for the external
  * payment, which settles it exactly once (a conditional update on its status). Unpaid, it is
- * cancelled and given back when its time is up or its user orders the same kind again.
+ * cancelled and given back when its time is up or (unless its kind is resumable) when its user
+ * orders the same kind again.
  * Each kind registers its rules (checks, price, settle step); the rest is here.
  */
 import type { Kysely } from 'kysely'

@@ -1,6 +1,6 @@
 /**
  * How an unpaid order ends without being paid: it is cancelled, and its stones and coupon
- * given back, when its time is up or when its user orders the same kind again (the client
+ * given back, when its time is up or when its user orders the same kind again (most flows
  * cannot resume an abandoned payment). Its time is up at its `expires_at`, or sooner when
  * the store has since shortened the hold (`order_expire_minutes`).
  */
