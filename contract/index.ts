@@ -3,7 +3,7 @@
  * request schemas come in as types, so the schema builder stays out of the client bundle.
  */
 export * from './envelope.ts'
-export type * from './fields.ts'
+export type { Sent } from './fields.ts'
 export type * from './shell.ts'
 export type * from './content.ts'
 export type * from './draws.ts'

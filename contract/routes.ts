@@ -2,15 +2,15 @@
  * Every JSON endpoint of the store, by path, with its request schema: the store's route
  * schemas come from here. Store-only: the client reaches these types through `index.ts`.
  */
-import { CouponListReq, DikouReq, OrderAddReq, OrderMoneyReq, SandboxPayReq } from './checkout.ts'
+import type { TObject } from '@sinclair/typebox'
 import { LoginReq, SendSmsReq, WxAuthenReq, WxBindReq } from './account.ts'
+import { CouponListReq, DikouReq, OrderAddReq, OrderMoneyReq, SandboxPayReq } from './checkout.ts'
 import { AgreementReq } from './content.ts'
 import { DrawOpenInfoReq, DrawReq, ExchangeReq, LingzhuReq, OpenInfoReq, OrderInfoReq, PoolReq } from './draws.ts'
 import { NoFields } from './fields.ts'
 import { SandboxGrantReq, SandboxOauthReq, SandboxSettingReq } from './sandbox.ts'
 import { DanyeReq } from './shell.ts'
 import { WarehouseListReq } from './warehouse.ts'
-import type { TObject } from '@sinclair/typebox'
 
 export const ROUTES = {
   '/api/is_open': NoFields,
