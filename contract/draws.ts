@@ -56,10 +56,11 @@ export interface DrawAnswers {
   mowangya: MowangyaData
 }
 
-/** A pool's detail. */
+/** One pool asked for, by id: its detail or its prizes. */
 export const PoolReq = Fields({ goods_id: Int })
 export type PoolReq = Static<typeof PoolReq>
 
+/** A pool's detail. */
 export interface PoolDetail {
   id: number
   title: string
