@@ -1,4 +1,6 @@
 /** The purchase pattern: pre-check, deduction quote, coupons, the order and its payment hand-off. */
+import { Type, type Static } from '@sinclair/typebox'
+import { Defaulted, Fields, IdOrNone, Int, IntOf, Text, type Sent } from './fields.ts'
 
 /** 1 Alipay, 5 WeChat Pay, -1 no external method */
 export type PayType = 1 | 5 | -1
@@ -9,7 +11,11 @@ export interface TishiData {
   message: string
 }
 
-export interface DikouReq { goods_id: number | string; num: number; coupon_id: number | string }
+/** A price asked for: the pool, the draws, and the coupon ("" or 0 none). */
+const QuoteReq = Fields({ goods_id: Int, num: Int, coupon_id: Type.Optional(IdOrNone) })
+
+export const DikouReq = QuoteReq
+export type DikouReq = Static<typeof DikouReq>
 export interface DikouData {
   /** stones deducted (and available for deduction) */
   dikou_stone: number
@@ -30,22 +36,27 @@ export interface Coupon {
   start_time: string
   end_time: string
 }
-export interface CouponListReq { goods_id: number | string; num: number; type?: number }
+/** `type` 1 the coupons usable now (the only list so far) */
+export const CouponListReq = Fields({ goods_id: Int, num: Int, type: Defaulted(Int, 1) })
+export type CouponListReq = Static<typeof CouponListReq>
 export interface CouponListData { count1: number; list: Coupon[] }
 
-export interface OrderMoneyReq { goods_id: number | string; num: number; coupon_id: number | string }
+export const OrderMoneyReq = QuoteReq
+export type OrderMoneyReq = Static<typeof OrderMoneyReq>
 export interface OrderMoneyData {
   goods: { coupon_id: number | string; total: string; coupon_money: string }
 }
 
-export interface OrderAddReq {
-  goods_id: number | string
-  num: number
-  coupon_id: number | string
-  pay_type: PayType
+export const OrderAddReq = Fields({
+  goods_id: Int,
+  num: Int,
+  coupon_id: Type.Optional(IdOrNone),
+  /** a `PayType`; the store answers "支付方式不正确" for any other */
+  pay_type: Int,
   /** 1 deduct stones, 0 not; absent when no method at all is chosen */
-  is_stone?: 0 | 1
-}
+  is_stone: Type.Optional(IntOf([0, 1])),
+})
+export type OrderAddReq = Static<typeof OrderAddReq>
 
 /**
  * The order answer's data. With `code` 2001 it is the payment data: `pay_type` 1 carries the
@@ -82,12 +93,18 @@ export interface SandboxWxpayData extends OrderAddData {
  * put in the payment data. The answer's `status` is 1 when the order is paid (also when it was
  * already paid: a replay changes nothing), 0 with `msg` otherwise.
  */
-export interface SandboxPayReq { order_id: number | string; provider: 'alipay' | 'wxpay'; sign: string }
+export const SandboxPayReq = Fields({
+  order_id: Int,
+  provider: Type.Union([Type.Literal('alipay'), Type.Literal('wxpay')]),
+  sign: Text(128),
+})
+/** The cashier builds this body itself, with the order id as the payment data's text. */
+export type SandboxPayReq = Sent<typeof SandboxPayReq>
 
-export interface CheckoutEndpoints {
-  tishi: { req: undefined; data: TishiData }
-  draw_dikou: { req: DikouReq; data: DikouData }
-  drawcoupon: { req: CouponListReq; data: CouponListData }
-  ordermoney: { req: OrderMoneyReq; data: OrderMoneyData }
-  draworderadd: { req: OrderAddReq; data: OrderAddData }
+export interface CheckoutAnswers {
+  tishi: TishiData
+  draw_dikou: DikouData
+  drawcoupon: CouponListData
+  ordermoney: OrderMoneyData
+  draworderadd: OrderAddData
 }

@@ -1,4 +1,6 @@
 /** The prize-draw tab: pools, their recent wins. */
+import { Type, type Static } from '@sinclair/typebox'
+import { Defaulted, Fields, IdOrNone, Int, IntIn, IntOrText, MAX_PAGE, Page } from './fields.ts'
 
 export interface PoolWin {
   head_img: string
@@ -24,12 +26,14 @@ export interface Slide {
   imgurl: string
 }
 
-export interface DrawReq {
+/** The client also sends `flag` 2, which the store ignores. */
+export const DrawReq = Fields({
   /** 3 overall, 1 and 2 the two price orders */
-  sortprice: number
-  page: number
-  flag: number
-}
+  sortprice: Int,
+  /** below 1 the store answers "页码不正确" */
+  page: IntIn({ maximum: MAX_PAGE }),
+})
+export type DrawReq = Static<typeof DrawReq>
 export interface DrawData {
   list: PoolRow[]
   count: number
@@ -47,10 +51,14 @@ export interface MowangyaData {
   orderlist: BigWin[]
 }
 
-export interface DrawEndpoints {
-  draw: { req: DrawReq; data: DrawData }
-  mowangya: { req: undefined; data: MowangyaData }
+export interface DrawAnswers {
+  draw: DrawData
+  mowangya: MowangyaData
 }
+
+/** One pool asked for, by id: its detail or its prizes. */
+export const PoolReq = Fields({ goods_id: Int })
+export type PoolReq = Static<typeof PoolReq>
 
 /** A pool's detail. */
 export interface PoolDetail {
@@ -99,10 +107,14 @@ export interface WinRecord {
   /** draws between this win and the next one of its tier */
   next_num?: number
 }
-export interface DrawOpenInfoReq { goods_id: number | string; cate_id: number | string }
+/** `cate_id`: a tier, or "" (or left out) for all */
+export const DrawOpenInfoReq = Fields({ goods_id: Int, cate_id: Type.Optional(IdOrNone) })
+export type DrawOpenInfoReq = Static<typeof DrawOpenInfoReq>
 export interface DrawOpenInfoData { list: WinRecord[]; last_num?: number | null }
 
-export interface OpenInfoReq { goods_id: number | string; type: number; cate_id: number | string }
+/** `type` 1 the pool's wins (the only kind so far); `cate_id` as in `DrawOpenInfoReq` */
+export const OpenInfoReq = Fields({ goods_id: Int, type: Defaulted(Int, 1), cate_id: Type.Optional(IdOrNone) })
+export type OpenInfoReq = Static<typeof OpenInfoReq>
 export interface OpenInfoData { orderlist: PoolWin[] }
 
 /** A prize just won, as the reveal shows it. */
@@ -117,11 +129,14 @@ export interface WonPrize {
   /** the warehouse item it became */
   orderlist_id: number
 }
-export interface OrderInfoReq { order_id: number | string; num: number; type: number }
+/** `type` 1 a draw order (the only kind so far); `num` is sent and not needed */
+export const OrderInfoReq = Fields({ order_id: Int, num: Type.Optional(Int), type: Defaulted(Int, 1) })
+export type OrderInfoReq = Static<typeof OrderInfoReq>
 export interface OrderInfoData { data: WonPrize[] }
 
-/** `orderlist_id`: one id, or ids each followed by a comma ("12,13,14,") */
-export interface ExchangeReq { orderlist_id: string | number }
+/** `orderlist_id`: one id, or ids each followed by a comma ("12,13,14,"), checked by the store */
+export const ExchangeReq = Fields({ orderlist_id: IntOrText(2000) })
+export type ExchangeReq = Static<typeof ExchangeReq>
 export interface ExchangeData { stone: number }
 
 /** Rankings. */
@@ -135,7 +150,9 @@ export interface RankEntry {
   [field: string]: unknown
 }
 export interface RankPage<R = RankEntry> { count: number; list: R[] }
-export interface LingzhuReq { goods_id: number | string; type: number; page: number }
+/** `type` 1 or 2, the board asked for; `page` 1 when left out */
+export const LingzhuReq = Fields({ goods_id: Int, type: Int, page: Defaulted(Page, 1) })
+export type LingzhuReq = Static<typeof LingzhuReq>
 export interface LingzhuData {
   goods: { id: number; title: string; imgurl: string; [field: string]: unknown }
   lingzhu: RankEntry | null
@@ -154,17 +171,17 @@ export interface DrawLuckyData {
   record: RankPage<RankEntry | LuckyRecord>
 }
 
-export interface DrawDetailEndpoints {
-  draw_detail: { req: { goods_id: number | string }; data: DrawDetailData }
-  drawlist: { req: { goods_id: number | string }; data: Prize[] }
-  drawopeninfo: { req: DrawOpenInfoReq; data: DrawOpenInfoData }
-  open_info: { req: OpenInfoReq; data: OpenInfoData }
-  get_order_info: { req: OrderInfoReq; data: OrderInfoData }
-  drawlist_duihuan_order: { req: ExchangeReq; data: ExchangeData }
-  drawlingzhu: { req: LingzhuReq; data: LingzhuData }
-  drawlingzhu_tan: { req: LingzhuReq; data: LingzhuTanData }
-  drawlucky: { req: LingzhuReq; data: DrawLuckyData }
+export interface DrawDetailAnswers {
+  draw_detail: DrawDetailData
+  drawlist: Prize[]
+  drawopeninfo: DrawOpenInfoData
+  open_info: OpenInfoData
+  get_order_info: OrderInfoData
+  drawlist_duihuan_order: ExchangeData
+  drawlingzhu: LingzhuData
+  drawlingzhu_tan: LingzhuTanData
+  drawlucky: DrawLuckyData
   /** the lord rankings of a blind box, `goods_id` the box id */
-  goodslingzhu: { req: LingzhuReq; data: LingzhuData }
-  goodslingzhu_tan: { req: LingzhuReq; data: LingzhuTanData }
+  goodslingzhu: LingzhuData
+  goodslingzhu_tan: LingzhuTanData
 }

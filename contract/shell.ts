@@ -1,4 +1,6 @@
 /** Endpoints every screen shares: switches, content, version, the user, upload. */
+import type { Static } from '@sinclair/typebox'
+import { Fields, Int } from './fields.ts'
 
 export interface IsOpenData {
   /** 1: WeChat Pay is offered in purchase popups */
@@ -14,7 +16,8 @@ export interface YfOpenData {
 
 /** Types of server-held rich text. */
 export const DANYE_TYPES = [11, 12, 14, 16, 17, 18, 19, 20] as const
-export interface DanyeReq { type: number }
+export const DanyeReq = Fields({ type: Int })
+export type DanyeReq = Static<typeof DanyeReq>
 export interface DanyeData { content: string }
 
 export interface AppVerData {
@@ -48,11 +51,11 @@ export interface UploadData {
   imgurl: string
 }
 
-/** Endpoint name → request fields and answer data. Each subsystem's file adds its own map. */
-export interface ShellEndpoints {
-  is_open: { req: undefined; data: IsOpenData }
-  yf_open: { req: undefined; data: YfOpenData }
-  danye: { req: DanyeReq; data: DanyeData }
-  app_ver: { req: undefined; data: AppVerData }
-  user: { req: undefined; data: UserData }
+/** Endpoint name → answer data. Each subsystem's file adds its own map; the requests are in `routes.ts`. */
+export interface ShellAnswers {
+  is_open: IsOpenData
+  yf_open: YfOpenData
+  danye: DanyeData
+  app_ver: AppVerData
+  user: UserData
 }

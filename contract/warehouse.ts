@@ -1,4 +1,6 @@
 /** The warehouse: goods records (won prizes) and their exchange into stones. */
+import type { Static } from '@sinclair/typebox'
+import { Defaulted, Fields, Int, Page } from './fields.ts'
 
 /** A goods record: one line of the goods tab. */
 export interface GoodsRecord {
@@ -17,7 +19,9 @@ export interface GoodsRecord {
   is_cao: number
 }
 
-export interface WarehouseListReq { type: number; page: number }
+/** `type` 1 the goods tab (the only one so far) */
+export const WarehouseListReq = Fields({ type: Defaulted(Int, 1), page: Page })
+export type WarehouseListReq = Static<typeof WarehouseListReq>
 /** Either tab's answer carries both tab totals. */
 export interface WarehouseListData<R> {
   list: R[]
@@ -26,6 +30,6 @@ export interface WarehouseListData<R> {
   goods_count2: number
 }
 
-export interface WarehouseEndpoints {
-  goodslistorder: { req: WarehouseListReq; data: WarehouseListData<GoodsRecord> }
+export interface WarehouseAnswers {
+  goodslistorder: WarehouseListData<GoodsRecord>
 }

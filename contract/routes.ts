@@ -1,0 +1,60 @@
+/**
+ * Every JSON endpoint of the store, by path, with its request schema: the store's route
+ * schemas come from here. Store-only: the client reaches these types through `index.ts`.
+ */
+import type { TObject } from '@sinclair/typebox'
+import { LoginReq, SendSmsReq, WxAuthenReq, WxBindReq } from './account.ts'
+import { CouponListReq, DikouReq, OrderAddReq, OrderMoneyReq, SandboxPayReq } from './checkout.ts'
+import { AgreementReq } from './content.ts'
+import { DrawOpenInfoReq, DrawReq, ExchangeReq, LingzhuReq, OpenInfoReq, OrderInfoReq, PoolReq } from './draws.ts'
+import { NoFields } from './fields.ts'
+import { SandboxGrantReq, SandboxOauthReq, SandboxSettingReq } from './sandbox.ts'
+import { DanyeReq } from './shell.ts'
+import { WarehouseListReq } from './warehouse.ts'
+
+export const ROUTES = {
+  '/api/is_open': NoFields,
+  '/api/yf_open': NoFields,
+  '/api/danye': DanyeReq,
+  '/api/app_ver': NoFields,
+  '/api/user': NoFields,
+
+  '/api/agreement': AgreementReq,
+  '/api/problem': NoFields,
+
+  '/api/draw': DrawReq,
+  '/api/mowangya': NoFields,
+
+  '/api/draw_detail': PoolReq,
+  '/api/drawlist': PoolReq,
+  '/api/drawopeninfo': DrawOpenInfoReq,
+  '/api/open_info': OpenInfoReq,
+
+  '/api/tishi': NoFields,
+  '/api/draw_dikou': DikouReq,
+  '/api/drawcoupon': CouponListReq,
+  '/api/ordermoney': OrderMoneyReq,
+  '/api/draworderadd': OrderAddReq,
+  '/api/get_order_info': OrderInfoReq,
+
+  '/api/drawlingzhu': LingzhuReq,
+  '/api/drawlingzhu_tan': LingzhuReq,
+  '/api/drawlucky': LingzhuReq,
+  '/api/goodslingzhu': LingzhuReq,
+  '/api/goodslingzhu_tan': LingzhuReq,
+
+  '/api/goodslistorder': WarehouseListReq,
+  '/api/drawlist_duihuan_order': ExchangeReq,
+
+  '/api/sendsms': SendSmsReq,
+  '/api/login': LoginReq,
+  '/api/wxauthen': WxAuthenReq,
+  '/api/wxbind': WxBindReq,
+
+  '/sandbox/settings': SandboxSettingReq,
+  '/sandbox/oauth': SandboxOauthReq,
+  '/sandbox/pay': SandboxPayReq,
+  '/sandbox/grant': SandboxGrantReq,
+} satisfies Record<string, TObject>
+
+export type RoutePath = keyof typeof ROUTES
