@@ -110,6 +110,8 @@ type Closable = { close(): void }
 
 // Vant names its dialogs by an id that does not exist, and makes a dismissing backdrop an unnamed button
 const dialogA11y = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefined, 'aria-modal': 'true' })
+// a toast is said, not entered: Vant draws it as an unnamed dialog that takes focus
+const TOAST_A11Y = { role: 'status', 'aria-live': 'polite', 'aria-modal': undefined, tabindex: undefined }
 /** A dimmed backdrop as decoration only: the close control and Escape are the accessible ways out. */
 export const HIDDEN_BACKDROP = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' } as unknown as Partial<OverlayProps>
 
@@ -127,14 +129,15 @@ function vantAdapter(): UiAdapter {
           type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
           duration,
           forbidClick: mask,
-        })
+          ...TOAST_A11Y,
+        } as Parameters<typeof m.showToast>[0])
       }, console.error)
     },
     showLoading() {
       loadingWanted = true
       void toastKit().then((m) => {
         // a hide may have come before Vant arrived
-        if (loadingWanted && !loading) loading = m.showLoadingToast({ duration: 0, forbidClick: true })
+        if (loadingWanted && !loading) loading = m.showLoadingToast({ duration: 0, forbidClick: true, ...TOAST_A11Y } as Parameters<typeof m.showLoadingToast>[0])
       }, console.error)
     },
     hideLoading() {
