@@ -12,8 +12,8 @@ interface Exception {
   rule: string
   /** the excused element lies inside this */
   within: string
-  /** for colour contrast: the excused text colour */
-  fg: string
+  /** for colour contrast: the excused text colour; none for any */
+  fg?: string
   why: string
 }
 
@@ -30,6 +30,11 @@ export const AXE_EXCEPTIONS: readonly Exception[] = [
     within: 'nav[aria-label="底部导航"]',
     fg: '#2479f1',
     why: 'the tab bar draws the title of the item shown in #2479F1 on white, as the app look fixes',
+  },
+  {
+    rule: 'color-contrast',
+    within: '.rich-text [style*="color"]',
+    why: "the store's rich text sets its own colours inline, and rich text is shown as it comes",
   },
 ]
 
