@@ -19,6 +19,23 @@ async function expectFocusOn(target: Locator, what: string) {
   await until(async () => assert.ok(await target.evaluate((el) => el === document.activeElement), `focus did not come back to ${what}`))
 }
 
+/** Opens `popup` from the keyboard on `trigger`; once it has settled it holds the focus and passes axe. */
+async function openFromKeyboard(page: Page, trigger: Locator, popup: Locator, what: string) {
+  await trigger.focus()
+  await page.keyboard.press('Enter')
+  await popup.waitFor()
+  await settled(popup)
+  await expectFocusIn(popup, what)
+  await expectAccessible(page, what)
+}
+
+/** Escape closes `popup` and the focus goes back to `trigger`. */
+async function escapeBackTo(page: Page, popup: Locator, trigger: Locator, what: string) {
+  await page.keyboard.press('Escape')
+  await popup.waitFor({ state: 'hidden' })
+  await expectFocusOn(trigger, what)
+}
+
 /** Replaces the `data` of the store's answers to `endpoint` (when `when` holds for the request body). */
 function answerWith(page: Page, endpoint: string, data: (body: Record<string, unknown>) => unknown, when: (body: Record<string, unknown>) => boolean = () => true) {
   return page.route(`**/api/${endpoint}`, async (route) => {
@@ -78,15 +95,9 @@ export const journeys: Journey[] = [
 
       // the notice bar's popup, opened from the keyboard: focus goes back to the bar
       const bar = page.getByRole('button', { name: /^用户须知/ })
-      await bar.focus()
-      await page.keyboard.press('Enter')
       const popup = dialog(page, '用户须知')
-      await popup.waitFor()
-      await expectFocusIn(popup, 'the notice popup')
-      await expectAccessible(page, 'the notice popup')
-      await page.keyboard.press('Escape')
-      await popup.waitFor({ state: 'hidden' })
-      await expectFocusOn(bar, 'the notice bar')
+      await openFromKeyboard(page, bar, popup, 'the notice popup')
+      await escapeBackTo(page, popup, bar, 'the notice bar')
     },
   },
   {
@@ -104,17 +115,10 @@ export const journeys: Journey[] = [
       await expectFocusIn(orderPopup(page), 'the order popup')
       await expectAccessible(page, 'the order popup')
       const couponRow = orderPopup(page).getByRole('button', { name: /^优惠劵/ })
-      await couponRow.focus()
-      await page.keyboard.press('Enter')
       const coupons = dialog(page, '优惠券')
-      await coupons.waitFor()
-      await settled(coupons)
-      await expectFocusIn(coupons, 'the coupon list')
-      await expectAccessible(page, 'the coupon list')
-      await page.keyboard.press('Escape')
-      await coupons.waitFor({ state: 'hidden' })
+      await openFromKeyboard(page, couponRow, coupons, 'the coupon list')
+      await escapeBackTo(page, coupons, couponRow, 'the coupon row')
       assert.ok(await orderPopup(page).isVisible(), 'Escape closed the order popup under the coupon list too')
-      await expectFocusOn(couponRow, 'the coupon row')
       await page.keyboard.press('Escape')
       await orderPopup(page).waitFor({ state: 'hidden' })
 
@@ -158,16 +162,9 @@ export const journeys: Journey[] = [
       await boardButton.waitFor()
       await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {})
       await expectAccessible(page, 'the lord ranking')
-      await boardButton.focus()
-      await page.keyboard.press('Enter')
       const board = dialog(page, '排行榜')
-      await board.waitFor()
-      await settled(board)
-      await expectFocusIn(board, 'the ranking popup')
-      await expectAccessible(page, 'the ranking popup')
-      await page.keyboard.press('Escape')
-      await board.waitFor({ state: 'hidden' })
-      await expectFocusOn(boardButton, 'the 排行榜 button')
+      await openFromKeyboard(page, boardButton, board, 'the ranking popup')
+      await escapeBackTo(page, board, boardButton, 'the 排行榜 button')
 
       await tap(page, page.getByRole('button', { name: '规则', exact: true }))
       const lordRules = dialog(page, '领主规则')
