@@ -3,6 +3,7 @@
  * Vant is loaded on first use so the entry bundle does not carry it.
  */
 import { createApp, h, ref } from 'vue'
+import type { OverlayProps } from 'vant/es/overlay'
 
 export type ToastIcon = 'success' | 'error' | 'none'
 export interface ToastOptions {
@@ -107,6 +108,13 @@ const sheetKit = once(async () => {
 
 type Closable = { close(): void }
 
+// Vant names its dialogs by an id that does not exist, and makes a dismissing backdrop an unnamed button
+const dialogA11y = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefined, 'aria-modal': 'true' })
+// a toast is said, not entered: Vant draws it as an unnamed dialog that takes focus
+const TOAST_A11Y = { role: 'status', 'aria-live': 'polite', 'aria-modal': undefined, tabindex: undefined }
+/** A dimmed backdrop as decoration only: the close control and Escape are the accessible ways out. */
+export const HIDDEN_BACKDROP = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' } as unknown as Partial<OverlayProps>
+
 function vantAdapter(): UiAdapter {
   let text: Closable | null = null
   let loading: Closable | null = null
@@ -121,14 +129,15 @@ function vantAdapter(): UiAdapter {
           type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
           duration,
           forbidClick: mask,
-        })
+          ...TOAST_A11Y,
+        } as Parameters<typeof m.showToast>[0])
       }, console.error)
     },
     showLoading() {
       loadingWanted = true
       void toastKit().then((m) => {
         // a hide may have come before Vant arrived
-        if (loadingWanted && !loading) loading = m.showLoadingToast({ duration: 0, forbidClick: true })
+        if (loadingWanted && !loading) loading = m.showLoadingToast({ duration: 0, forbidClick: true, ...TOAST_A11Y } as Parameters<typeof m.showLoadingToast>[0])
       }, console.error)
     },
     hideLoading() {
@@ -145,7 +154,8 @@ function vantAdapter(): UiAdapter {
           showCancelButton: showCancel,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
-        })
+          ...dialogA11y(title || content),
+        } as Parameters<typeof m.showDialog>[0])
         return true
       } catch {
         return false
@@ -165,6 +175,8 @@ function vantAdapter(): UiAdapter {
               actions: items.map((name) => ({ name })),
               cancelText: '取消',
               closeOnClickAction: true,
+              ...dialogA11y('请选择'),
+              overlayProps: HIDDEN_BACKDROP,
               'onUpdate:show': (v: boolean) => (show.value = v),
               onSelect: (_: unknown, index: number) => (picked = index),
               onClosed: () => {

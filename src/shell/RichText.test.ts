@@ -10,6 +10,8 @@ it('shows server HTML without its scripts and handlers', () => {
   expect(w.text()).toContain('规则')
   expect(html).not.toMatch(/onerror|<script|javascript:/)
   expect(w.find('img').attributes('src')).toBe('x.png')
+  // a picture without a text is decoration to a screen reader, not a file name
+  expect(w.find('img').attributes('alt')).toBe('')
 })
 
 it('shows nothing for a missing text', () => {

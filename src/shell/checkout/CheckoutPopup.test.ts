@@ -59,7 +59,7 @@ const byText = (w: VueWrapper, text: string) => w.findAll('button').find((b) => 
 const confirmButton = (w: VueWrapper) => w.find('.co-confirm')
 const checkbox = (w: VueWrapper, name: string) => w.find(`[role="checkbox"][aria-label="${name}"]`)
 /** Whether the popup labelled `name` is asked to show (its leave transition does not run here). */
-const shown = (w: VueWrapper, name: string) => w.findAllComponents(Popup).find((p) => p.vm.$attrs['aria-label'] === name)!.props('show')
+const shown = (w: VueWrapper, name: string) => w.findAllComponents(Popup).find((p) => p.props('title') === name)!.props('show')
 const popupShown = (w: VueWrapper) => shown(w, '订单支付')
 
 async function openFor(checkout: Checkout, n: number) {
@@ -95,7 +95,7 @@ describe('the order popup', () => {
     expect(server.callsTo('draw_dikou').at(-1)).toEqual({ goods_id: 9, num: 3, coupon_id: 12 })
     expect(confirmButton(wrapper).text()).toBe('确定购买 ￥9.70')
 
-    await wrapper.find('.co-head button[aria-label="关闭"]').trigger('click')
+    await wrapper.find('.checkout-popup > button[aria-label="关闭"]').trigger('click')
     await flushPromises()
     expect(popupShown(wrapper)).toBe(false)
     await openFor(checkout, 1)
@@ -256,7 +256,7 @@ describe('confirming', () => {
     await openFor(checkout, 1)
     await confirmButton(wrapper).trigger('click')
     await flushPromises()
-    await wrapper.find('.co-head button[aria-label="关闭"]').trigger('click')
+    await wrapper.find('.checkout-popup > button[aria-label="关闭"]').trigger('click')
     answer()
     await flushPromises()
     expect(server.callsTo('draworderadd')).toEqual([])

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import AboutScreen from './AboutScreen.vue'
 import { fakeServer, ok, type FakeServer } from '../../test/fakeServer.ts'
@@ -46,7 +46,8 @@ describe('关于我们', () => {
     await row('检查更新').trigger('click')
     await flushPromises()
     expect(server.callsTo('app_ver')).toHaveLength(1)
-    expect(w.find('.up-app').exists()).toBe(prompted)
+    // the prompt's shell is fetched with the first prompt
+    await vi.waitFor(() => expect(w.find('.up-app').exists()).toBe(prompted))
     expect(ui.texts).toEqual(toasts)
     expect(ui.loading).toBe(false)
   })
