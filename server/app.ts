@@ -4,6 +4,7 @@ import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { installSessions } from './auth.ts'
+import { strictFields } from './body.ts'
 import { cdnPlugin } from './cdn.ts'
 import { clientPlugin } from './client.ts'
 import { entryPagePlugin } from './entry-page.ts'
@@ -63,7 +64,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
+    // No coercion: the strict fields of body.ts convert what may be converted.
+    ajv: {
+      customOptions: { coerceTypes: false, useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true },
+      plugins: [strictFields],
+    },
   })
   const db = openDb(opts.dbFile)
   app.decorate('db', db)
