@@ -2,9 +2,9 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { installSessions } from './auth.ts'
-import { strictFields } from './body.ts'
+import { bodyChecker } from './body.ts'
 import { cdnPlugin } from './cdn.ts'
 import { clientPlugin } from './client.ts'
 import { entryPagePlugin } from './entry-page.ts'
@@ -48,6 +48,8 @@ export interface AppOptions {
   paySecret?: string
   /** the draws' random source; default: crypto */
   random?: RandomSource
+  /** sees every route as it is registered (tests sweep them) */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Every JSON endpoint must declare its body, so bad input is refused before a handler runs. */
@@ -64,11 +66,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
-    // No coercion: the strict fields of body.ts convert what may be converted.
-    ajv: {
-      customOptions: { coerceTypes: false, useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true },
-      plugins: [strictFields],
-    },
+    ajv: bodyChecker,
   })
   const db = openDb(opts.dbFile)
   app.decorate('db', db)
@@ -94,6 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app)
   installSessions(app)
   requireBodySchemas(app)
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
   await app.register(shellPlugin, { prefix: '/api' })

@@ -51,6 +51,12 @@ export function strictFields<A extends Ajv>(ajv: A): A {
   return ajv
 }
 
+/** The request checker's options: no coercion of its own, the strict fields above instead. */
+export const bodyChecker = {
+  customOptions: { coerceTypes: false, useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true },
+  plugins: [strictFields],
+}
+
 export const int = { type: 'integer' } as const
 export const str = { type: 'string' } as const
 
