@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { installSessions } from './auth.ts'
 import { bodyChecker } from './body.ts'
 import { cdnPlugin } from './cdn.ts'
@@ -52,6 +52,14 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void
 }
 
+/** Request lines show the path only: a query string may carry what belongs in a body, an SMS code say. */
+function storeLogger(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const req = (request: FastifyRequest) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip })
+  const options = logger === true ? {} : logger
+  return { ...options, serializers: { ...options.serializers, req } }
+}
+
 /** Every JSON endpoint must declare its body, so bad input is refused before a handler runs. */
 function requireBodySchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
@@ -64,7 +72,7 @@ function requireBodySchemas(app: FastifyInstance): void {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clientDir = opts.clientDir ?? 'dist'
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: storeLogger(opts.logger),
     bodyLimit: 1024 * 1024,
     ajv: bodyChecker,
   })

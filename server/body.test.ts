@@ -1,4 +1,4 @@
-import Fastify from 'fastify'
+import Fastify, { type FastifyError } from 'fastify'
 import { afterAll, expect, it } from 'vitest'
 import { bodyChecker, fields, int, str } from './body.ts'
 
@@ -6,7 +6,7 @@ import { bodyChecker, fields, int, str } from './body.ts'
 const app = Fastify({ ajv: bodyChecker })
 const schema = fields({ n: int, t: str, flag: { type: 'integer', enum: [0, 1] }, page: { type: 'integer', minimum: 1, maximum: 100, default: 1 } }, ['n'])
 app.post('/echo', { schema: { body: schema } }, async (request) => request.body)
-app.setErrorHandler(async (error) => ({ refused: error.validation?.[0]?.instancePath ?? error.message }))
+app.setErrorHandler(async (error: FastifyError) => ({ refused: error.validation?.[0]?.instancePath ?? error.message }))
 afterAll(() => app.close())
 
 const send = async (payload: object) => (await app.inject({ method: 'POST', url: '/echo', payload })).json()
