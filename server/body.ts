@@ -37,8 +37,9 @@ function converting(keyword: string, convert: Convert) {
   }
 }
 
-const INT = 'lumioInt'
-const TEXT = 'lumioText'
+/** The markers of strict fields in a body schema. */
+export const INT = 'lumioInt'
+export const TEXT = 'lumioText'
 
 interface Ajv {
   addKeyword(definition: string | object): unknown

@@ -4,6 +4,7 @@
  */
 import type { RouteOptions } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
+import { INT, TEXT } from './body.ts'
 import { testStore } from './testing.ts'
 
 interface Endpoint {
@@ -26,8 +27,8 @@ const { token } = await store.signIn({ mobile: '13800000001' })
 afterAll(() => store.close())
 
 const BUSY = '服务器繁忙，请稍后再试'
-const isInt = (field: Record<string, unknown>) => 'lumioInt' in field
-const isText = (field: Record<string, unknown>) => 'lumioText' in field
+const isInt = (field: Record<string, unknown>) => INT in field
+const isText = (field: Record<string, unknown>) => TEXT in field
 
 const MALFORMED_INT: unknown[] = [true, false, null, [1], {}, '0x5', '1e3', '1.5', 1.5, 'NaN', 'Infinity', '-Infinity', '', ' 1', '9007199254740993', 2 ** 60]
 const MALFORMED_TEXT: unknown[] = [true, null, ['1'], {}, 1.5]
