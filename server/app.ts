@@ -2,8 +2,9 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { installSessions } from './auth.ts'
+import { bodyChecker } from './body.ts'
 import { cdnPlugin } from './cdn.ts'
 import { clientPlugin } from './client.ts'
 import { entryPagePlugin } from './entry-page.ts'
@@ -49,6 +50,16 @@ export interface AppOptions {
   paySecret?: string
   /** the draws' random source; default: crypto */
   random?: RandomSource
+  /** sees every route as it is registered (tests sweep them) */
+  onRoute?: (route: RouteOptions) => void
+}
+
+/** Request lines show the path only: a query string may carry what belongs in a body, an SMS code say. */
+function storeLogger(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const req = (request: FastifyRequest) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip })
+  const options = logger === true ? {} : logger
+  return { ...options, serializers: { ...options.serializers, req } }
 }
 
 /** Every JSON endpoint must declare its body, so bad input is refused before a handler runs. */
@@ -63,9 +74,9 @@ function requireBodySchemas(app: FastifyInstance): void {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clientDir = opts.clientDir ?? 'dist'
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: storeLogger(opts.logger),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false } },
+    ajv: bodyChecker,
   })
   const db = openDb(opts.dbFile)
   app.decorate('db', db)
@@ -91,6 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app)
   installSessions(app)
   requireBodySchemas(app)
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
 
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
   await app.register(ordersPlugin)

@@ -1,11 +1,78 @@
-/** JSON schemas of request bodies: typed fields are checked (numeric text is taken as a number), extra fields pass. */
+/**
+ * JSON schemas of request bodies, with strict fields: the checker converts nothing but an
+ * integer field's decimal digits (the client sends query values as text) to a number and a
+ * text field's integer (ids arrive either way) to its digits. Booleans, lists, objects, hex,
+ * exponents, fractions, NaN and infinities are refused naming the field. Extra fields pass.
+ */
+
+const DIGITS = /^\d+$/
+
+/** The number an integer field holds: a JSON integer or decimal digits, within the exact range. */
+export function wholeNumber(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && DIGITS.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) ? n : undefined
+}
+
+interface DataContext {
+  parentData: Record<string | number, unknown>
+  parentDataProperty: string | number
+}
+
+type Convert = (value: unknown) => unknown
+
+/** An ajv keyword that checks a field and puts the converted value in its place. */
+function converting(keyword: string, convert: Convert) {
+  return {
+    keyword,
+    schemaType: 'boolean',
+    modifying: true,
+    // before enum, so enum and range checks see the converted value
+    before: 'enum',
+    validate(_schema: boolean, data: unknown, _parent: unknown, cxt?: DataContext) {
+      const value = convert(data)
+      if (value === undefined) return false
+      if (cxt?.parentData) cxt.parentData[cxt.parentDataProperty] = value
+      return true
+    },
+  }
+}
+
+/** The markers of strict fields in a body schema. */
+export const INT = 'lumioInt'
+export const TEXT = 'lumioText'
+
+interface Ajv {
+  addKeyword(definition: string | object): unknown
+}
+
+/** The ajv plugin that gives `fields()` its strict integer and text fields. */
+export function strictFields<A extends Ajv>(ajv: A): A {
+  ajv.addKeyword(converting(INT, wholeNumber))
+  ajv.addKeyword(converting(TEXT, (value) => (typeof value === 'string' ? value : Number.isSafeInteger(value) ? String(value) : undefined)))
+  return ajv
+}
+
+/** The request checker's options: no coercion of its own, the strict fields above instead. */
+export const bodyChecker = {
+  customOptions: { coerceTypes: false, useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true },
+  plugins: [strictFields],
+}
 
 export const int = { type: 'integer' } as const
-export const num = { type: 'number' } as const
 export const str = { type: 'string' } as const
 
-export function fields(properties: Record<string, object> = {}, required: string[] = []) {
-  return { type: 'object', properties, required, additionalProperties: true } as const
+type Field = { readonly type?: unknown; readonly [keyword: string]: unknown }
+
+/** An integer or text field in its strict form; other fields as they are (nothing coerces them). */
+function strict(field: Field): Field {
+  if (field.type === 'integer') return { ...field, type: ['integer', 'string'], [INT]: true }
+  if (field.type === 'string') return { ...field, type: ['string', 'integer'], [TEXT]: true }
+  return field
+}
+
+export function fields(properties: Record<string, Field> = {}, required: string[] = []) {
+  const strictProperties = Object.fromEntries(Object.entries(properties).map(([name, field]) => [name, strict(field)]))
+  return { type: 'object', properties: strictProperties, required, additionalProperties: true } as const
 }
 
 /** The body schema of an endpoint without fields. */

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { ConfigError, loadConfig } from './config.ts'
+import { ConfigError, exposedSandboxWarning, loadConfig } from './config.ts'
 
 it('defaults to port 8080, data/store.db with uploads beside it, sandbox on', () => {
   expect(loadConfig({})).toMatchObject({ port: 8080, dbFile: 'data/store.db', dataDir: 'data', sandbox: true })
@@ -41,4 +41,24 @@ it.each([
 ])('SANDBOX_PAY_SECRET with %o: %s (none: a random key per start)', (env, expected) => {
   if (expected === 'refused') expect(() => loadConfig(env)).toThrow(ConfigError)
   else expect(loadConfig(env).sandboxPaySecret).toBe(expected)
+})
+
+it.each([
+  [{}, '127.0.0.1', null],
+  [{ HOST: '::1' }, '::1', null],
+  [{ HOST: 'localhost' }, 'localhost', null],
+  [{ HOST: '0.0.0.0' }, '0.0.0.0', 'warns'],
+  [{ HOST: '192.168.1.20' }, '192.168.1.20', 'warns'],
+  [{ HOST: '0.0.0.0', SANDBOX: '0' }, '0.0.0.0', null],
+])('HOST with %o listens on %s; a sandbox beyond loopback %s', (env, host, warning) => {
+  const config = loadConfig(env)
+  expect(config.host).toBe(host)
+  const said = exposedSandboxWarning(config)
+  if (warning) expect(said).toMatch(new RegExp(`SANDBOX ON AND LISTENING ON ${host.replace(/\./g, '\\.')}`))
+  else expect(said).toBeNull()
+})
+
+it('quotes a bad setting only briefly, and never the SMS code', () => {
+  expect(() => loadConfig({ PORT: 'x'.repeat(500) })).toThrow(/^PORT is not a port number: x{32}…$/)
+  expect(() => loadConfig({ SANDBOX_SMS_CODE: '98765' })).toThrow(/^SANDBOX_SMS_CODE must be 4 digits$/)
 })

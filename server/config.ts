@@ -1,7 +1,10 @@
 /** Store settings, read once from the environment. */
 import path from 'node:path'
+import { echo } from './errors.ts'
 
 export interface StoreConfig {
+  /** the address the store listens on; loopback unless asked otherwise */
+  host: string
   port: number
   dbFile: string
   /** folder for uploaded files */
@@ -16,6 +19,27 @@ export interface StoreConfig {
 }
 
 export class ConfigError extends Error {}
+
+export const DEFAULT_HOST = '127.0.0.1'
+
+/** True for an address only this machine reaches: 127.x, ::1, localhost. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h)
+}
+
+/** The start-up warning of a sandbox others can reach (free stones, settings, payments); null when it stays local. */
+export function exposedSandboxWarning(config: Pick<StoreConfig, 'host' | 'sandbox'>): string | null {
+  if (!config.sandbox || isLoopback(config.host)) return null
+  const line = '!'.repeat(72)
+  return [
+    line,
+    `!! SANDBOX ON AND LISTENING ON ${config.host}: anyone who reaches this address`,
+    '!! can grant stones (/sandbox/grant), change settings and settle orders.',
+    '!! Set SANDBOX=0, or HOST=127.0.0.1 to keep it on this machine.',
+    line,
+  ].join('\n')
+}
 
 function flag(text: string | undefined): boolean | undefined {
   if (text === undefined || text === '') return undefined
@@ -33,19 +57,21 @@ function sandboxSetting(text: string | undefined, production: boolean): boolean 
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): StoreConfig {
   const production = env.NODE_ENV === 'production'
+  const host = env.HOST?.trim() || DEFAULT_HOST
   const port = Number(env.PORT || 8080)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT is not a port number: ${env.PORT}`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`PORT is not a port number: ${echo(String(env.PORT))}`)
   const dbFile = env.STORE_DB || path.join('data', 'store.db')
   const dataDir = env.STORE_DATA || path.dirname(dbFile)
   const sandbox = sandboxSetting(env.SANDBOX, production)
   const sandboxSmsCode = env.SANDBOX_SMS_CODE?.trim() || undefined
   // The sign-in screens take 4 characters; a longer code could never be typed.
   if (sandboxSmsCode !== undefined && !/^\d{4}$/.test(sandboxSmsCode)) {
-    throw new ConfigError(`SANDBOX_SMS_CODE must be 4 digits: ${sandboxSmsCode}`)
+    throw new ConfigError('SANDBOX_SMS_CODE must be 4 digits')
   }
   const sandboxPaySecret = env.SANDBOX_PAY_SECRET || undefined
   if (sandboxPaySecret !== undefined && sandboxPaySecret.length < 16) throw new ConfigError('SANDBOX_PAY_SECRET must have at least 16 characters')
   return {
+    host,
     port,
     dbFile,
     dataDir,

@@ -1,6 +1,6 @@
-/** Starts the store from the environment: PORT, STORE_DB, STORE_DATA, SANDBOX, SANDBOX_SMS_CODE, SANDBOX_PAY_SECRET. */
+/** Starts the store from the environment: HOST, PORT, STORE_DB, STORE_DATA, SANDBOX, SANDBOX_SMS_CODE, SANDBOX_PAY_SECRET. */
 import { buildApp } from './app.ts'
-import { ConfigError, loadConfig } from './config.ts'
+import { ConfigError, exposedSandboxWarning, loadConfig } from './config.ts'
 
 async function main(): Promise<void> {
   const config = loadConfig()
@@ -20,9 +20,15 @@ async function main(): Promise<void> {
       )
     })
   }
-  await app.listen({ host: '0.0.0.0', port: config.port })
+  await app.listen({ host: config.host, port: config.port })
+  const warning = exposedSandboxWarning(config)
+  if (warning) {
+    console.warn(warning)
+    app.log.warn({ host: config.host }, 'sandbox reachable beyond this machine')
+  }
   const { port } = app.server.address() as { port: number }
-  console.log(`Lumio store: http://localhost:${port}/`)
+  const shown = ['0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host.includes(':') ? `[${config.host}]` : config.host
+  console.log(`Lumio store: http://${shown}:${port}/`)
 }
 
 main().catch((error) => {

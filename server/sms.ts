@@ -12,6 +12,7 @@ import { Refusal } from './envelope.ts'
 export interface SmsChannel {
   /** every code sent is this one (the sandbox setting); none: a random code */
   fixedCode?: string
+  /** A failure is logged as an error: it must not quote the code (only the sandbox's own line shows codes). */
   send(mobile: string, code: string): Promise<void>
 }
 

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fields, str } from '../body.ts'
 import { ok, refuse } from '../envelope.ts'
+import { echo } from '../errors.ts'
 import { isIntSetting, isSettingKey, isWholeNumber, setSetting } from '../settings.ts'
 
 export async function sandboxSettings(app: FastifyInstance): Promise<void> {
@@ -10,10 +11,11 @@ export async function sandboxSettings(app: FastifyInstance): Promise<void> {
     { schema: { body: fields({ key: str, value: str }, ['key', 'value']) } },
     async (request) => {
       const { key, value } = request.body
-      if (!isSettingKey(key)) return refuse(`设置不存在：${key}`)
+      if (!isSettingKey(key)) return refuse(`设置不存在：${echo(key)}`)
       if (isIntSetting(key) && !isWholeNumber(value)) return refuse(`设置须为整数：${key}`)
       await setSetting(app.db, key, value)
-      return ok({ key, value })
+      // rich-text settings run long; the answer only confirms
+      return ok({ key, value: echo(value) })
     },
   )
 }
