@@ -45,11 +45,14 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const sqlite = new Database(file)
   // Engine settings live here only; handlers stay portable.
-  // WAL with synchronous=NORMAL: a commit is written to the log before it is acknowledged, so a
-  // killed process (kill -9) loses nothing it answered; only a power cut or an OS crash can lose
-  // the last commits (never consistency). FULL would sync the log on every commit for that case.
+  // WAL with synchronous=NORMAL: a commit is in the log (the OS has it) before it is answered, so
+  // a killed process (kill -9) loses nothing it acknowledged; the log is synced at checkpoints,
+  // so a power cut or an OS crash can lose the commits since the last one, never consistency.
+  // FULL would sync on every commit, for power cuts too, and cost about a fifth of the order rate.
+  // Checkpoints every 10,000 pages (40 MB of log, not 4) pay their syncs far less often.
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('wal_autocheckpoint = 10000')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   // hot tables stay in the page cache (32 MB, not the default 2 MB); sorts stay in memory
