@@ -98,10 +98,12 @@ const faults = (f: LoadFigures[]) => {
   return `${sum((x) => x.refused)} refused, ${sum((x) => x.errors)} errors, ${sum((x) => x.timeouts)} time-outs`
 }
 const times = (n: number) => `${n.toFixed(2)}×`
+/** median req/s as a share of the hello-world runs of the same phase */
+const shareOf = (figures: LoadFigures[], reference: LoadFigures[]) => spread(rps(figures)).median / spread(rps(reference)).median
 
 /** Rows for one measured endpoint beside the hello-world runs of the same phase. */
 function rowsOf(label: string, figures: LoadFigures[], reference: LoadFigures[], share: number, p99Limit?: number): Row[] {
-  const ratio = spread(rps(figures)).median / spread(rps(reference)).median
+  const ratio = shareOf(figures, reference)
   const rows: Row[] = [
     {
       label: `${label}: req/s`,
@@ -182,7 +184,8 @@ export const scenario: Scenario = {
       const check = ledgerMismatches(dbFile, people.map((p) => p.mobile), acknowledged)
 
       const afterLabel = `draw page 1 after ${grown.orders.toLocaleString('en-US')} more orders (${grown.records.toLocaleString('en-US')} draw records)`
-      const sameOrBetter = spread(rps(after.figures)).median / spread(rps(before.figures)).median
+      // each against the hello-world runs of its own phase, so a busier machine in one phase counts less
+      const sameOrBetter = shareOf(after.figures, after.reference) / shareOf(before.figures, before.reference)
       return [
         {
           label: 'Fastify hello-world (reference)',
@@ -191,7 +194,7 @@ export const scenario: Scenario = {
         },
         ...rowsOf('draw page 1', before.figures, before.reference, 0.25, 20),
         ...rowsOf(afterLabel, after.figures, after.reference, 0.25, 20),
-        { label: 'draw page 1: after / before', value: times(sameOrBetter), target: '≥ 0.90× (no worse, within noise)', met: sameOrBetter >= 0.9 },
+        { label: 'draw page 1: after / before, each as a share of hello-world', value: times(sameOrBetter), target: '≥ 0.90× (no worse, within noise)', met: sameOrBetter >= 0.9 },
         ...rowsOf('stone-paid draworderadd', orders.figures, orders.reference, 0.1),
         {
           label: 'ledger mismatches',
