@@ -23,6 +23,8 @@ export interface Scenario {
   name: string
   /** the conditions, printed under the name */
   setting: string
+  /** starts the servers it measures itself: needs neither the browser nor the shared store */
+  ownServers?: boolean
   run(ctx: BenchContext): Promise<Row[]>
 }
 

@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core'
 import { findChromium, CHROMIUM_HINT } from '../e2e/chromium.ts'
 import { launchChromium } from '../e2e/browser.ts'
 import { startStore, REPO, type Store } from '../e2e/store.ts'
-import type { Row, Scenario } from './lib.ts'
+import type { BenchContext, Row, Scenario } from './lib.ts'
 
 async function loadScenarios(filter: string[]): Promise<Scenario[]> {
   const dir = join(REPO, 'bench', 'scenarios')
@@ -34,13 +34,31 @@ function printRows(rows: Row[]) {
   }
 }
 
+async function runEach(scenarios: Scenario[], ctx: BenchContext) {
+  for (const s of scenarios) {
+    console.log(`\n${s.name}\n  ${s.setting}`)
+    try {
+      printRows(await s.run(ctx))
+    } catch (err) {
+      console.log(`  could not measure: ${(err as Error).stack ?? err}`)
+    }
+  }
+}
+
 async function main() {
+  const scenarios = await loadScenarios(process.argv.slice(2))
+  // the ones that start their own servers run first, on a machine not yet busy with the browser
+  await runEach(
+    scenarios.filter((s) => s.ownServers),
+    { get browser(): Browser { throw new Error('no browser for this scenario') }, baseUrl: '' },
+  )
+  const inBrowser = scenarios.filter((s) => !s.ownServers)
+  if (!inBrowser.length) return
   const executable = findChromium()
   if (!executable) {
     console.log(`Benchmarks SKIPPED: ${CHROMIUM_HINT}`)
     return
   }
-  const scenarios = await loadScenarios(process.argv.slice(2))
   let store: Store
   try {
     store = await startStore()
@@ -51,14 +69,7 @@ async function main() {
   let browser: Browser | undefined
   try {
     browser = await launchChromium(executable)
-    for (const s of scenarios) {
-      console.log(`\n${s.name}\n  ${s.setting}`)
-      try {
-        printRows(await s.run({ browser, baseUrl: store.url }))
-      } catch (err) {
-        console.log(`  could not measure: ${(err as Error).stack ?? err}`)
-      }
-    }
+    await runEach(inBrowser, { browser, baseUrl: store.url })
   } finally {
     await browser?.close().catch(() => {})
     await store.stop()

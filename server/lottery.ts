@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { DB } from './db/schema.ts'
 import { Refusal } from './envelope.ts'
+import { publicAnswersChanged } from './public-answers.ts'
 import { TIER_IDS } from './tiers.ts'
 
 /** An integer in [0, max). */
@@ -84,5 +85,6 @@ export async function drawPrizes(trx: Transaction<DB>, poolId: number, count: nu
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) throw new Refusal(SOLD_OUT, 2003)
   }
+  publicAnswersChanged()
   return drawn
 }

@@ -1,6 +1,7 @@
 /** Store-wide settings: text values by key, with the defaults a new store starts with. */
 import type { Kysely } from 'kysely'
 import type { DB } from './db/schema.ts'
+import { publicAnswersChanged } from './public-answers.ts'
 
 export const SETTING_DEFAULTS = {
   /** 1: WeChat Pay is offered in purchase popups */
@@ -63,4 +64,5 @@ export async function setSetting(db: Kysely<DB>, key: SettingKey, value: string)
     .values({ key, value })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute()
+  publicAnswersChanged()
 }

@@ -1,6 +1,7 @@
 /** Small pools for tests: exactly the prizes, weights and stock a case needs. */
 import type { Db } from '../db/index.ts'
 import { nowSec } from '../db/index.ts'
+import { publicAnswersChanged } from '../public-answers.ts'
 
 /** [tier, weight, stock, exchange stones] */
 export type FixturePrize = [number, number, number, number]
@@ -38,5 +39,6 @@ export async function addPool(
     )
     .returning('id')
     .execute()
+  publicAnswersChanged()
   return { poolId, prizeIds: rows.map((r) => r.id) }
 }

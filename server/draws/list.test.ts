@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PoolRow } from '../../contract/draws.ts'
 import { PLACEHOLDER_SVG } from '../cdn.ts'
 import { nowSec } from '../db/index.ts'
+import { addPool } from './fixtures.ts'
 import { testStore, type TestStore } from '../testing.ts'
 
 let store: TestStore
@@ -158,5 +159,21 @@ describe('a pool row and the ticker, on a small fixture', () => {
     const bigTitles = await fixture.app.db.selectFrom('prizes').select('title').where('cate_id', 'in', [3, 4]).execute()
     const big = new Set(bigTitles.map((p) => p.title))
     for (const win of orderlist) expect(big.has(win.goodslist_title)).toBe(true)
+  })
+})
+
+describe('kept answers follow the draws', () => {
+  it('shows a draw in the pool list and the ticker as soon as its order is answered', async () => {
+    const { poolId } = await addPool(store.app.db, { price: 1000, prizes: [[4, 1, 10, 300]] })
+    const buyer = await store.signIn({ nickname: '刚抽中', integral: 1000 })
+    const row = async () => ((await draw({ sortprice: 3, page: 1 })).data.list as PoolRow[]).find((r) => r.id === poolId)!
+    const ticker = async () => (await store.api('mowangya')).data.orderlist[0].nickname
+    expect((await row()).count).toBe(0)
+    const before = await ticker()
+    const order = await store.api('draworderadd', { goods_id: poolId, num: 1, pay_type: -1, is_stone: 1 }, buyer.token)
+    expect(order.status).toBe(1)
+    expect(await row()).toMatchObject({ count: 1, orders: [{ user_mobile: '刚抽中' }] })
+    expect(before).not.toBe('刚抽中')
+    expect(await ticker()).toBe('刚抽中')
   })
 })

@@ -5,6 +5,7 @@ import { fields, int, noFields } from '../body.ts'
 import { nowSec, type Db } from '../db/index.ts'
 import type { Pool } from '../db/schema.ts'
 import { ok, refuse } from '../envelope.ts'
+import { publicAnswers } from '../public-answers.ts'
 import { yuan } from '../money.ts'
 import { getSettingInt } from '../settings.ts'
 import { BIG_TIERS, tierTitle } from '../tiers.ts'
@@ -16,6 +17,8 @@ export const BIG_WINS = 10
 /** `sortprice`: 3 overall, 1 price ascending, 2 price descending */
 export const SORTS = [3, 1, 2] as const
 const MAX_PAGE = 100_000
+/** as Fastify labels the JSON it serialises itself */
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 async function listPools(db: Db, sort: number, page: number): Promise<Pool[]> {
   let query = db.selectFrom('pools').selectAll().where('status', '=', 1)
@@ -40,103 +43,103 @@ async function drawsSince(db: Db, poolIds: number[], since: number): Promise<Map
   return new Map(rows.map((r) => [r.pool_id, Number(r.n)]))
 }
 
-/** The latest wins of each pool, in one query. */
+/** The latest wins of each pool: a few rows read off the pool's time index, however many it has. */
 async function latestWins(db: Db, poolIds: number[]): Promise<Map<number, PoolWin[]>> {
-  const rows = await db
-    .selectFrom((eb) =>
-      eb
+  const lists = await Promise.all(
+    poolIds.map((poolId) =>
+      db
         .selectFrom('draw_records as r')
         .innerJoin('users as u', 'u.id', 'r.user_id')
         .innerJoin('prizes as p', 'p.id', 'r.prize_id')
-        .select([
-          'r.pool_id',
-          'r.cate_id',
-          'u.headimg',
-          'u.mobile',
-          'u.nickname',
-          'p.imgurl',
-          (eb) =>
-            eb.fn
-              .agg<number>('row_number')
-              .over((ob) => ob.partitionBy('r.pool_id').orderBy('r.created_at', 'desc').orderBy('r.id', 'desc'))
-              .as('rank'),
-        ])
-        .where('r.pool_id', 'in', poolIds)
-        .as('w'),
-    )
-    .selectAll()
-    .where('rank', '<=', WINS_PER_POOL)
-    .orderBy('pool_id')
-    .orderBy('rank')
+        .select(['r.cate_id', 'u.headimg', 'u.mobile', 'u.nickname', 'p.imgurl'])
+        .where('r.pool_id', '=', poolId)
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .limit(WINS_PER_POOL)
+        .execute(),
+    ),
+  )
+  return new Map(
+    poolIds.map((poolId, i) => [
+      poolId,
+      lists[i].map((r) => ({ head_img: avatarUrl(r.headimg), user_mobile: publicName(r.mobile, r.nickname), cate_title: tierTitle(r.cate_id), imgurl: r.imgurl })),
+    ]),
+  )
+}
+
+async function drawPage(db: Db, sortprice: number, page: number): Promise<DrawData> {
+  const pools = await listPools(db, sortprice, page)
+  const ids = pools.map((p) => p.id)
+  const [counts, wins] = ids.length
+    ? await Promise.all([drawsSince(db, ids, nowSec() - 86400), latestWins(db, ids)])
+    : [new Map<number, number>(), new Map<number, PoolWin[]>()]
+  const list: PoolRow[] = pools.map((p) => ({
+    id: p.id,
+    title: p.title,
+    imgurl: p.imgurl,
+    price: yuan(p.price),
+    count: counts.get(p.id) ?? 0,
+    type: p.type,
+    orders: wins.get(p.id) ?? [],
+  }))
+  const { n } = await db
+    .selectFrom('pools')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 1)
+    .executeTakeFirstOrThrow()
+  const advert = await db
+    .selectFrom('banners')
+    .select('imgurl')
+    .where('place', '=', 'draw')
+    .where('status', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
     .execute()
-  const wins = new Map<number, PoolWin[]>()
-  for (const r of rows) {
-    const list = wins.get(r.pool_id) ?? []
-    list.push({ head_img: avatarUrl(r.headimg), user_mobile: publicName(r.mobile, r.nickname), cate_title: tierTitle(r.cate_id), imgurl: r.imgurl })
-    wins.set(r.pool_id, list)
-  }
-  return wins
+  return { list, count: Number(n), advert, is_xiao: await getSettingInt(db, 'is_xiao') }
+}
+
+/** The newest big wins: the newest of each big tier off its time index, merged. */
+async function bigWins(db: Db): Promise<MowangyaData> {
+  const tiers = await Promise.all(
+    BIG_TIERS.map((tier) =>
+      db
+        .selectFrom('draw_records as r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .innerJoin('prizes as p', 'p.id', 'r.prize_id')
+        .select(['r.id', 'r.created_at', 'u.headimg', 'u.nickname', 'p.title', 'p.imgurl'])
+        .where('r.cate_id', '=', tier)
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .limit(BIG_WINS)
+        .execute(),
+    ),
+  )
+  const rows = tiers
+    .flat()
+    .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+    .slice(0, BIG_WINS)
+  const orderlist: BigWin[] = rows.map((r) => ({
+    headimg: avatarUrl(r.headimg),
+    nickname: r.nickname,
+    goodslist_title: r.title,
+    imgurl: r.imgurl,
+  }))
+  return { orderlist }
 }
 
 export async function drawsPlugin(app: FastifyInstance): Promise<void> {
   const { db } = app
+  const kept = publicAnswers()
+  const answer = (key: string, data: () => Promise<unknown>) => kept(key, async () => JSON.stringify(ok(await data())))
 
   // `flag` (always 2) is accepted and ignored.
   const drawBody = fields({ sortprice: int, page: { type: 'integer', maximum: MAX_PAGE } }, ['sortprice', 'page'])
-  app.post<{ Body: DrawReq }>('/draw', { schema: { body: drawBody } }, async (request) => {
+  app.post<{ Body: DrawReq }>('/draw', { schema: { body: drawBody } }, async (request, reply) => {
     const { sortprice, page } = request.body
     if (!(SORTS as readonly number[]).includes(sortprice)) return refuse('排序方式不正确')
     if (page < 1) return refuse('页码不正确')
-
-    const pools = await listPools(db, sortprice, page)
-    const ids = pools.map((p) => p.id)
-    const [counts, wins] = ids.length
-      ? await Promise.all([drawsSince(db, ids, nowSec() - 86400), latestWins(db, ids)])
-      : [new Map<number, number>(), new Map<number, PoolWin[]>()]
-    const list: PoolRow[] = pools.map((p) => ({
-      id: p.id,
-      title: p.title,
-      imgurl: p.imgurl,
-      price: yuan(p.price),
-      count: counts.get(p.id) ?? 0,
-      type: p.type,
-      orders: wins.get(p.id) ?? [],
-    }))
-    const { n } = await db
-      .selectFrom('pools')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('status', '=', 1)
-      .executeTakeFirstOrThrow()
-    const advert = await db
-      .selectFrom('banners')
-      .select('imgurl')
-      .where('place', '=', 'draw')
-      .where('status', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    const data: DrawData = { list, count: Number(n), advert, is_xiao: await getSettingInt(db, 'is_xiao') }
-    return ok(data)
+    return reply.type(JSON_TYPE).send(await answer(`draw ${sortprice} ${page}`, () => drawPage(db, sortprice, page)))
   })
 
-  app.post('/mowangya', { schema: { body: noFields } }, async () => {
-    const rows = await db
-      .selectFrom('draw_records as r')
-      .innerJoin('users as u', 'u.id', 'r.user_id')
-      .innerJoin('prizes as p', 'p.id', 'r.prize_id')
-      .select(['u.headimg', 'u.nickname', 'p.title', 'p.imgurl'])
-      .where('r.cate_id', 'in', [...BIG_TIERS])
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .limit(BIG_WINS)
-      .execute()
-    const orderlist: BigWin[] = rows.map((r) => ({
-      headimg: avatarUrl(r.headimg),
-      nickname: r.nickname,
-      goodslist_title: r.title,
-      imgurl: r.imgurl,
-    }))
-    const data: MowangyaData = { orderlist }
-    return ok(data)
-  })
+  app.post('/mowangya', { schema: { body: noFields } }, async (_request, reply) => reply.type(JSON_TYPE).send(await answer('mowangya', () => bigWins(db))))
 }

@@ -4,10 +4,12 @@ import * as shell from './0001_shell.ts'
 import * as entry from './0002_entry.ts'
 import * as draws from './0003_draws.ts'
 import * as orders from './0004_orders.ts'
+import * as latestDraws from './0005_latest_draws.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_shell': shell,
   '0002_entry': entry,
   '0003_draws': draws,
   '0004_orders': orders,
+  '0005_latest_draws': latestDraws,
 }
