@@ -4,11 +4,18 @@
  */
 import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
 
+/** The store's checker keywords that check a field strictly and convert it in place. */
+export const INT_MARK = 'lumioInt'
+export const TEXT_MARK = 'lumioText'
+
 /**
  * An integer field: a JSON integer or decimal digits as text (query values arrive as text);
  * the handler receives a number. Every integer variant below is built on this one object.
  */
-export const INT_SCHEMA = { type: 'integer' } as const
+export const INT_SCHEMA = { type: ['integer', 'string'], [INT_MARK]: true } as const
+
+/** A text field: text, or an integer (ids arrive either way), which the handler receives as its digits. */
+const TEXT_SCHEMA = { type: ['string', 'integer'], [TEXT_MARK]: true } as const
 
 /** The highest page any paged list is asked for. */
 export const MAX_PAGE = 100_000
@@ -30,7 +37,7 @@ export const IntOf = <const V extends number>(values: readonly V[]) => Type.Unsa
 export const Page = IntIn({ minimum: 1, maximum: MAX_PAGE })
 
 /** Text, at most `maxLength` characters when given. */
-export const Text = (maxLength?: number) => Type.String(maxLength === undefined ? {} : { maxLength })
+export const Text = (maxLength?: number) => Type.Unsafe<string>(maxLength === undefined ? { ...TEXT_SCHEMA } : { ...TEXT_SCHEMA, maxLength })
 
 /** An id, or "" for none. */
 export const IdOrNone = Type.Union([Int, Type.Literal('')])

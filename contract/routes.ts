@@ -2,7 +2,7 @@
  * Every JSON endpoint of the store, by path, with its request schema: the store's route
  * schemas come from here. Store-only: the client reaches these types through `index.ts`.
  */
-import type { TObject } from '@sinclair/typebox'
+import type { Static, TObject } from '@sinclair/typebox'
 import { LoginReq, SendSmsReq, WxAuthenReq, WxBindReq } from './account.ts'
 import { CouponListReq, DikouReq, OrderAddReq, OrderMoneyReq, SandboxPayReq } from './checkout.ts'
 import { AgreementReq } from './content.ts'
@@ -58,3 +58,9 @@ export const ROUTES = {
 } satisfies Record<string, TObject>
 
 export type RoutePath = keyof typeof ROUTES
+
+/** The request schema of a path, if it has one. */
+export const schemaOf = (url: string): TObject | undefined => (Object.hasOwn(ROUTES, url) ? ROUTES[url as RoutePath] : undefined)
+
+/** What a store handler receives for a path. */
+export type BodyOf<P extends RoutePath> = Static<(typeof ROUTES)[P]>

@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { installSessions } from './auth.ts'
 import { bodyChecker } from './body.ts'
+import { schemaOf } from '../contract/routes.ts'
 import { cdnPlugin } from './cdn.ts'
 import { clientPlugin } from './client.ts'
 import { entryPagePlugin } from './entry-page.ts'
@@ -62,12 +63,16 @@ function storeLogger(logger: AppOptions['logger']): FastifyServerOptions['logger
   return { ...options, serializers: { ...options.serializers, req } }
 }
 
-/** Every JSON endpoint must declare its body, so bad input is refused before a handler runs. */
+/** Every JSON endpoint takes its body schema from the contract, so bad input is refused before a handler runs. */
 function requireBodySchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const methods = ([] as string[]).concat(route.method)
-    if (!route.url.startsWith('/api/') || !methods.includes('POST')) return
-    if (!route.schema?.body && !route.config?.multipart) throw new Error(`${route.url} declares no body schema`)
+    if (!/^\/(api|sandbox)\//.test(route.url) || !methods.includes('POST') || route.config?.multipart) return
+    // The contract is the one source of an endpoint's fields: a route never writes its own.
+    if (route.schema?.body) throw new Error(`${route.url} writes its own body schema; add it to contract/routes.ts instead`)
+    const body = schemaOf(route.url)
+    if (!body) throw new Error(`${route.url} declares no body schema in contract/routes.ts`)
+    route.schema = { ...route.schema, body }
   })
 }
 

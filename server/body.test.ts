@@ -1,10 +1,12 @@
+import { Type } from '@sinclair/typebox'
 import Fastify, { type FastifyError } from 'fastify'
 import { afterAll, expect, it } from 'vitest'
-import { bodyChecker, fields, int, str } from './body.ts'
+import { Defaulted, Fields, Int, IntIn, IntOf, Text } from '../contract/fields.ts'
+import { bodyChecker } from './body.ts'
 
 // A bare route with the store's checker, answering what the handler received.
 const app = Fastify({ ajv: bodyChecker })
-const schema = fields({ n: int, t: str, flag: { type: 'integer', enum: [0, 1] }, page: { type: 'integer', minimum: 1, maximum: 100, default: 1 } }, ['n'])
+const schema = Fields({ n: Int, t: Type.Optional(Text()), flag: Type.Optional(IntOf([0, 1])), page: Defaulted(IntIn({ minimum: 1, maximum: 100 }), 1) })
 app.post('/echo', { schema: { body: schema } }, async (request) => request.body)
 app.setErrorHandler(async (error: FastifyError) => ({ refused: error.validation?.[0]?.instancePath ?? error.message }))
 afterAll(() => app.close())

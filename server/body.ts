@@ -1,9 +1,10 @@
 /**
- * JSON schemas of request bodies, with strict fields: the checker converts nothing but an
+ * The request checker, with strict fields (the contract's field types carry its keywords): it converts nothing but an
  * integer field's decimal digits (the client sends query values as text) to a number and a
  * text field's integer (ids arrive either way) to its digits. Booleans, lists, objects, hex,
  * exponents, fractions, NaN and infinities are refused naming the field. Extra fields pass.
  */
+import { INT_MARK as INT, TEXT_MARK as TEXT } from '../contract/fields.ts'
 
 const DIGITS = /^\d+$/
 
@@ -38,14 +39,13 @@ function converting(keyword: string, convert: Convert) {
 }
 
 /** The markers of strict fields in a body schema. */
-export const INT = 'lumioInt'
-export const TEXT = 'lumioText'
+export { INT, TEXT }
 
 interface Ajv {
   addKeyword(definition: string | object): unknown
 }
 
-/** The ajv plugin that gives `fields()` its strict integer and text fields. */
+/** The ajv plugin that gives the contract's integer and text fields their strict checks. */
 export function strictFields<A extends Ajv>(ajv: A): A {
   ajv.addKeyword(converting(INT, wholeNumber))
   ajv.addKeyword(converting(TEXT, (value) => (typeof value === 'string' ? value : Number.isSafeInteger(value) ? String(value) : undefined)))
@@ -57,23 +57,3 @@ export const bodyChecker = {
   customOptions: { coerceTypes: false, useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true },
   plugins: [strictFields],
 }
-
-export const int = { type: 'integer' } as const
-export const str = { type: 'string' } as const
-
-type Field = { readonly type?: unknown; readonly [keyword: string]: unknown }
-
-/** An integer or text field in its strict form; other fields as they are (nothing coerces them). */
-function strict(field: Field): Field {
-  if (field.type === 'integer') return { ...field, type: ['integer', 'string'], [INT]: true }
-  if (field.type === 'string') return { ...field, type: ['string', 'integer'], [TEXT]: true }
-  return field
-}
-
-export function fields(properties: Record<string, Field> = {}, required: string[] = []) {
-  const strictProperties = Object.fromEntries(Object.entries(properties).map(([name, field]) => [name, strict(field)]))
-  return { type: 'object', properties: strictProperties, required, additionalProperties: true } as const
-}
-
-/** The body schema of an endpoint without fields. */
-export const noFields = fields()

@@ -43,32 +43,15 @@ afterAll(() => store.close())
 const isJsonEndpoint = (route: RouteOptions) =>
   ([] as string[]).concat(route.method).includes('POST') && /^\/(api|sandbox)\//.test(route.url) && !route.config?.multipart
 
-/** A body schema's field names and the required ones. */
-const namesOf = (schema: unknown) => {
-  const { properties = {}, required = [] } = (schema ?? {}) as { properties?: object; required?: string[] }
-  return { fields: Object.keys(properties).sort(), required: [...required].sort() }
-}
-
-/**
- * Where the contract follows the client's calls rather than the store's schema of today. Once
- * the routes take their schemas from the contract the difference is gone, and so is the entry.
- */
-const FOLLOWS_CLIENT: Partial<Record<RoutePath, string>> = {
-  '/api/goodslingzhu': 'the client sends the lord-ranking fields; the store answers 暂未开放 for now',
-  '/api/goodslingzhu_tan': 'the client sends the lord-ranking fields; the store answers 暂未开放 for now',
-}
-
 describe('the contract and the store', () => {
   it('has a schema for every JSON endpoint the store registers, and for no other', () => {
     const registered = seen.routes.filter(isJsonEndpoint).map((r) => r.url)
     expect(registered.sort()).toEqual(Object.keys(ROUTES).sort())
   })
 
-  it.each(Object.keys(ROUTES) as RoutePath[])('names the fields of %s as the store declares them', (url) => {
+  it.each(Object.keys(ROUTES) as RoutePath[])('checks %s with the schema of the contract', (url) => {
     const route = seen.routes.find((r) => r.url === url && isJsonEndpoint(r))
-    const [contract, store] = [namesOf(ROUTES[url]), namesOf(route?.schema?.body)]
-    if (FOLLOWS_CLIENT[url]) expect(contract).not.toEqual(store)
-    else expect(contract).toEqual(store)
+    expect(route?.schema?.body).toBe(ROUTES[url])
   })
 })
 

@@ -60,8 +60,8 @@ export async function resolveCoupon(db: Kysely<DB>, userId: number, replacing: O
 }
 
 /** "" or 0: no coupon; digits: a coupon id. */
-export function couponIdOf(text: string | undefined): number | null {
-  const value = (text ?? '').trim()
+export function couponIdOf(text: number | string | undefined): number | null {
+  const value = String(text ?? '').trim()
   if (value === '' || value === '0') return null
   if (!/^\d{1,15}$/.test(value)) throw new Refusal('优惠券不正确')
   return Number(value)

@@ -33,14 +33,31 @@ const isText = (field: Record<string, unknown>) => TEXT in field
 const MALFORMED_INT: unknown[] = [true, false, null, [1], {}, '0x5', '1e3', '1.5', 1.5, 'NaN', 'Infinity', '-Infinity', '', ' 1', '9007199254740993', 2 ** 60]
 const MALFORMED_TEXT: unknown[] = [true, null, ['1'], {}, 1.5]
 
-function malformedFor(name: string, field: Record<string, unknown>): unknown[] {
-  if (isInt(field)) return MALFORMED_INT
-  if (isText(field)) return MALFORMED_TEXT
+type Field = Record<string, unknown>
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
+const branchesOf = (field: Field) => (Array.isArray(field.anyOf) ? (field.anyOf as Field[]) : null)
+
+/** Whether one plain field (not a union) refuses a value. */
+function refusedBy(name: string, field: Field, value: unknown): boolean {
+  if ('const' in field) return !same(field.const, value)
+  if (isInt(field)) return MALFORMED_INT.some((v) => same(v, value))
+  if (isText(field)) return MALFORMED_TEXT.some((v) => same(v, value))
   throw new Error(`no malformed values for the field ${name}: give its kind some`)
 }
 
+const CANDIDATES = [...MALFORMED_INT, ...MALFORMED_TEXT].filter((v, i, all) => all.findIndex((w) => same(v, w)) === i)
+
+/** The malformed values a field refuses; a union refuses only what every one of its kinds refuses. */
+function malformedFor(name: string, field: Field): unknown[] {
+  const kinds = branchesOf(field) ?? [field]
+  return CANDIDATES.filter((value) => kinds.every((kind) => refusedBy(name, kind, value)))
+}
+
 /** A value the schema takes, so a refusal can only be about the field under test. */
-function validFor(field: Record<string, unknown>): unknown {
+function validFor(field: Field): unknown {
+  const branches = branchesOf(field)
+  if (branches) return validFor(branches[0])
+  if ('const' in field) return field.const
   if (Array.isArray(field.enum)) return field.enum[0]
   return isInt(field) ? (field.minimum ?? 1) : '1'
 }

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify'
 import type { Transaction } from 'kysely'
 import type { LoginReq, SendSmsReq, TokenData, WxAuthenData, WxAuthenReq, WxBindReq } from '../../contract/account.ts'
 import { createSession, sessionUser } from '../auth.ts'
-import { fields } from '../body.ts'
 import { grantWelcomeCoupons } from '../coupons.ts'
 import { nowSec, type Db } from '../db/index.ts'
 import type { DB, User } from '../db/schema.ts'
@@ -17,9 +16,6 @@ export const NO_SMS = '短信服务未配置'
 export const WX_NEEDS_MOBILE = 2
 export const WX_SIGNED_IN = 1
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
-const mobile = text(32)
-const code = text(16)
 
 /** A picture address we are willing to show: a web URL or one of our paths; anything else reads as none. */
 function safeImageUrl(url: string | undefined): string {
@@ -109,7 +105,7 @@ export async function accountPlugin(app: FastifyInstance): Promise<void> {
   const { db } = app
   const codes = new SmsCodes(db, randomBytes(32))
 
-  app.post<{ Body: SendSmsReq }>('/sendsms', { schema: { body: fields({ mobile }, ['mobile']) } }, async (request) => {
+  app.post<{ Body: SendSmsReq }>('/sendsms', async (request) => {
     const phone = request.body.mobile.trim()
     checkPhone(phone)
     const sms = app.store.sms
@@ -125,7 +121,7 @@ export async function accountPlugin(app: FastifyInstance): Promise<void> {
     return ok(null, '验证码已发送')
   })
 
-  app.post<{ Body: LoginReq }>('/login', { schema: { body: fields({ mobile, code }, ['mobile', 'code']) } }, async (request) => {
+  app.post<{ Body: LoginReq }>('/login', async (request) => {
     const phone = request.body.mobile.trim()
     checkPhone(phone)
     await codes.consume(phone, request.body.code.trim())
@@ -134,8 +130,7 @@ export async function accountPlugin(app: FastifyInstance): Promise<void> {
     return ok(data, '登录成功')
   })
 
-  const wxBody = fields({ code: text(128), nickname: text(128), headimg: text(1024), pid: text(32) }, ['code'])
-  app.post<{ Body: WxAuthenReq }>('/wxauthen', { schema: { body: wxBody } }, async (request) => {
+  app.post<{ Body: WxAuthenReq }>('/wxauthen', async (request) => {
     const wechat = app.store.wechat
     if (!wechat) return refuse('微信登录未配置')
     const identity = await wechat(request.body.code)
@@ -148,8 +143,7 @@ export async function accountPlugin(app: FastifyInstance): Promise<void> {
     return ok(data, '登录成功')
   })
 
-  const bindBody = fields({ mobile, code, openid: text(64) }, ['mobile', 'code', 'openid'])
-  app.post<{ Body: WxBindReq }>('/wxbind', { schema: { body: bindBody }, config: { auth: true } }, async (request) => {
+  app.post<{ Body: WxBindReq }>('/wxbind', { config: { auth: true } }, async (request) => {
     const user = sessionUser(request)
     const phone = request.body.mobile.trim()
     checkPhone(phone)

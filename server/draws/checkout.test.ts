@@ -128,7 +128,7 @@ describe('draworderadd refuses', () => {
     ['a number of draws other than 1, 3 or 5', { num: 2 }, 0, '购买数量不正确'],
     ['an unknown pool', { goods_id: 999_999 }, 0, '赏池不存在'],
     ['an unknown payment method', { pay_type: 3 }, 0, '支付方式不正确'],
-    ['a coupon id that is not one', { coupon_id: '5;1' }, 0, '优惠券不正确'],
+    ['a coupon id that is not one', { coupon_id: '5;1' }, 0, '参数错误：coupon_id'],
     ['is_stone other than 0 or 1', { is_stone: 2 }, 0, '参数错误：is_stone'],
     ['money due without a payment method, so the user sees it', { pay_type: -1 }, 2003, '请选择支付方式'],
     ['the same without stones', { pay_type: -1, is_stone: undefined }, 2003, '请选择支付方式'],

@@ -1,26 +1,23 @@
 /** The purchase of draws: quotes, coupons and the order, over the order core. */
 import type { FastifyInstance } from 'fastify'
-import type { CouponListData, CouponListReq, DikouData, DikouReq, OrderAddReq, OrderMoneyData, OrderMoneyReq } from '../../contract/checkout.ts'
+import type { BodyOf } from '../../contract/routes.ts'
+import type { CouponListData, DikouData, OrderMoneyData } from '../../contract/checkout.ts'
 import { CODE_PAY } from '../../contract/envelope.ts'
 import { sessionUser } from '../auth.ts'
 import { couponIdOf, couponRow } from '../coupons.ts'
-import { fields, int } from '../body.ts'
 import { nowSec } from '../db/index.ts'
 import { ok, refuse } from '../envelope.ts'
 import { CENTS_PER_STONE, yuan } from '../money.ts'
 import { PAY_TYPES, paymentData } from '../orders/payment.ts'
 import { drawOrders } from './orders.ts'
 
-const couponId = { type: 'string', maxLength: 20 } as const
-const quoteBody = fields({ goods_id: int, num: int, coupon_id: couponId }, ['goods_id', 'num'])
-
 export async function drawCheckoutPlugin(app: FastifyInstance): Promise<void> {
   const { db, orders } = app
   const auth = { auth: true }
   orders.register(drawOrders)
-  const draws = (goods_id: number | string, num: number) => ({ subjectId: goods_id as number, quantity: num })
+  const draws = (goods_id: number, num: number) => ({ subjectId: goods_id, quantity: num })
 
-  app.post<{ Body: DikouReq & { coupon_id?: string } }>('/draw_dikou', { schema: { body: quoteBody }, config: auth }, async (request) => {
+  app.post<{ Body: BodyOf<'/api/draw_dikou'> }>('/draw_dikou', { config: auth }, async (request) => {
     const user = sessionUser(request)
     const { goods_id, num, coupon_id } = request.body
     const stones = await orders.availableStones(user.id, 'draw')
@@ -29,8 +26,7 @@ export async function drawCheckoutPlugin(app: FastifyInstance): Promise<void> {
     return ok(data)
   })
 
-  const couponsBody = fields({ goods_id: int, num: int, type: { type: 'integer', default: 1 } }, ['goods_id', 'num'])
-  app.post<{ Body: CouponListReq }>('/drawcoupon', { schema: { body: couponsBody }, config: auth }, async (request) => {
+  app.post<{ Body: BodyOf<'/api/drawcoupon'> }>('/drawcoupon', { config: auth }, async (request) => {
     const user = sessionUser(request)
     const { goods_id, num, type } = request.body
     if (type !== 1) return refuse('类型不正确')
@@ -40,7 +36,7 @@ export async function drawCheckoutPlugin(app: FastifyInstance): Promise<void> {
     return ok(data)
   })
 
-  app.post<{ Body: OrderMoneyReq & { coupon_id?: string } }>('/ordermoney', { schema: { body: quoteBody }, config: auth }, async (request) => {
+  app.post<{ Body: BodyOf<'/api/ordermoney'> }>('/ordermoney', { config: auth }, async (request) => {
     const user = sessionUser(request)
     const { goods_id, num, coupon_id } = request.body
     const q = await orders.quote('draw', user.id, draws(goods_id, num), couponIdOf(coupon_id), null, nowSec())
@@ -48,11 +44,7 @@ export async function drawCheckoutPlugin(app: FastifyInstance): Promise<void> {
     return ok(data)
   })
 
-  const orderBody = fields(
-    { goods_id: int, num: int, coupon_id: couponId, pay_type: int, is_stone: { type: 'integer', enum: [0, 1] } },
-    ['goods_id', 'num', 'pay_type'],
-  )
-  app.post<{ Body: OrderAddReq & { coupon_id?: string } }>('/draworderadd', { schema: { body: orderBody }, config: auth }, async (request) => {
+  app.post<{ Body: BodyOf<'/api/draworderadd'> }>('/draworderadd', { config: auth }, async (request) => {
     const user = sessionUser(request)
     const { goods_id, num, coupon_id, pay_type, is_stone } = request.body
     if (!(PAY_TYPES as readonly number[]).includes(pay_type)) return refuse('支付方式不正确')

@@ -1,17 +1,15 @@
 /** A pool's detail: the pool and its odds by tier, its prizes, and its winning records. */
 import type { FastifyInstance } from 'fastify'
+import type { BodyOf } from '../../contract/routes.ts'
 import type {
   CateId,
   DrawDetailData,
   DrawOpenInfoData,
-  DrawOpenInfoReq,
   OpenInfoData,
-  OpenInfoReq,
   Prize,
   TierShare,
   WinRecord,
 } from '../../contract/draws.ts'
-import { fields, int } from '../body.ts'
 import type { Db } from '../db/index.ts'
 import { listedPool } from './orders.ts'
 import { ok, Refusal, refuse } from '../envelope.ts'
@@ -27,8 +25,8 @@ export const AVATAR_FRAME = '/cdn/frames/avatar.png'
 const TIERS_SHOWN = [4, 3, 2, 1] as const
 
 /** `cate_id` of a record filter: "" all, else a tier. */
-export function tierFilter(value: string | undefined): TierId | null {
-  const text = (value ?? '').trim()
+export function tierFilter(value: number | string | undefined): TierId | null {
+  const text = String(value ?? '').trim()
   if (text === '') return null
   if (!/^[1-4]$/.test(text)) throw new Refusal('参数错误：cate_id')
   return Number(text) as TierId
@@ -88,10 +86,8 @@ async function drawsSinceTier(db: Db, poolId: number, cateId: number): Promise<n
 
 export async function drawDetailPlugin(app: FastifyInstance): Promise<void> {
   const { db } = app
-  const poolBody = fields({ goods_id: int }, ['goods_id'])
-  const recordsBody = fields({ goods_id: int, cate_id: { type: 'string', maxLength: 2 } }, ['goods_id'])
 
-  app.post<{ Body: { goods_id: number } }>('/draw_detail', { schema: { body: poolBody } }, async (request) => {
+  app.post<{ Body: BodyOf<'/api/draw_detail'> }>('/draw_detail', async (request) => {
     const pool = await listedPool(db, request.body.goods_id)
     const prizes = await db.selectFrom('prizes').select(['cate_id', 'weight']).where('pool_id', '=', pool.id).where('stock', '>', 0).execute()
     const shares = tierShares(prizes)
@@ -111,7 +107,7 @@ export async function drawDetailPlugin(app: FastifyInstance): Promise<void> {
     return ok(data)
   })
 
-  app.post<{ Body: { goods_id: number } }>('/drawlist', { schema: { body: poolBody } }, async (request) => {
+  app.post<{ Body: BodyOf<'/api/drawlist'> }>('/drawlist', async (request) => {
     const pool = await listedPool(db, request.body.goods_id)
     const rows = await db
       .selectFrom('prizes')
@@ -134,8 +130,8 @@ export async function drawDetailPlugin(app: FastifyInstance): Promise<void> {
     return ok(data)
   })
 
-  app.post<{ Body: DrawOpenInfoReq & { cate_id?: string } }>('/drawopeninfo', { schema: { body: recordsBody } }, async (request) => {
-    const pool = await listedPool(db, request.body.goods_id as number)
+  app.post<{ Body: BodyOf<'/api/drawopeninfo'> }>('/drawopeninfo', async (request) => {
+    const pool = await listedPool(db, request.body.goods_id)
     const tier = tierFilter(request.body.cate_id)
     let query = db
       .selectFrom(numberedRecords(db, pool.id).as('b'))
@@ -159,10 +155,9 @@ export async function drawDetailPlugin(app: FastifyInstance): Promise<void> {
     return ok(data)
   })
 
-  const openInfoBody = fields({ goods_id: int, type: { type: 'integer', default: 1 }, cate_id: { type: 'string', maxLength: 2 } }, ['goods_id'])
-  app.post<{ Body: OpenInfoReq & { cate_id?: string } }>('/open_info', { schema: { body: openInfoBody } }, async (request) => {
+  app.post<{ Body: BodyOf<'/api/open_info'> }>('/open_info', async (request) => {
     if (request.body.type !== 1) return refuse('类型不正确')
-    const pool = await listedPool(db, request.body.goods_id as number)
+    const pool = await listedPool(db, request.body.goods_id)
     const tier = tierFilter(request.body.cate_id)
     let query = db
       .selectFrom('draw_records as r')

@@ -1,7 +1,7 @@
 /** The draw tab's list: pools in three orders with their recent wins, banners, and the ticker of big wins. */
 import type { FastifyInstance } from 'fastify'
-import type { BigWin, DrawData, DrawReq, MowangyaData, PoolRow, PoolWin } from '../../contract/draws.ts'
-import { fields, int, noFields } from '../body.ts'
+import type { BodyOf } from '../../contract/routes.ts'
+import type { BigWin, DrawData, MowangyaData, PoolRow, PoolWin } from '../../contract/draws.ts'
 import { nowSec, type Db } from '../db/index.ts'
 import type { Pool } from '../db/schema.ts'
 import { ok, refuse } from '../envelope.ts'
@@ -16,7 +16,6 @@ export const WINS_PER_POOL = 5
 export const BIG_WINS = 10
 /** `sortprice`: 3 overall, 1 price ascending, 2 price descending */
 export const SORTS = [3, 1, 2] as const
-const MAX_PAGE = 100_000
 /** as Fastify labels the JSON it serialises itself */
 const JSON_TYPE = 'application/json; charset=utf-8'
 
@@ -133,13 +132,12 @@ export async function drawsPlugin(app: FastifyInstance): Promise<void> {
   const answer = (key: string, data: () => Promise<unknown>) => kept(key, async () => JSON.stringify(ok(await data())))
 
   // `flag` (always 2) is accepted and ignored.
-  const drawBody = fields({ sortprice: int, page: { type: 'integer', maximum: MAX_PAGE } }, ['sortprice', 'page'])
-  app.post<{ Body: DrawReq }>('/draw', { schema: { body: drawBody } }, async (request, reply) => {
+  app.post<{ Body: BodyOf<'/api/draw'> }>('/draw', async (request, reply) => {
     const { sortprice, page } = request.body
     if (!(SORTS as readonly number[]).includes(sortprice)) return refuse('排序方式不正确')
     if (page < 1) return refuse('页码不正确')
     return reply.type(JSON_TYPE).send(await answer(`draw ${sortprice} ${page}`, () => drawPage(db, sortprice, page)))
   })
 
-  app.post('/mowangya', { schema: { body: noFields } }, async (_request, reply) => reply.type(JSON_TYPE).send(await answer('mowangya', () => bigWins(db))))
+  app.post('/mowangya', async (_request, reply) => reply.type(JSON_TYPE).send(await answer('mowangya', () => bigWins(db))))
 }

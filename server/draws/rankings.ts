@@ -23,9 +23,9 @@
 import type { ExpressionBuilder, Expression, SqlBool } from 'kysely'
 import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
-import type { DrawLuckyData, LingzhuData, LingzhuReq, LingzhuTanData, LuckyRecord, RankEntry } from '../../contract/draws.ts'
+import type { BodyOf } from '../../contract/routes.ts'
+import type { DrawLuckyData, LingzhuData, LingzhuTanData, LuckyRecord, RankEntry } from '../../contract/draws.ts'
 import { dateText, FIRST_MONDAY_SEC, weekStartOf, WEEK_SEC } from '../calendar.ts'
-import { fields, int } from '../body.ts'
 import { nowSec, type Db } from '../db/index.ts'
 import type { DB, Pool, User } from '../db/schema.ts'
 import { listedPool, luckyReward, poolDraws } from './orders.ts'
@@ -197,10 +197,9 @@ async function luckyWinners(db: Db, poolId: number, every: number, limit: number
 
 export async function rankingsPlugin(app: FastifyInstance): Promise<void> {
   const { db } = app
-  const body = fields({ goods_id: int, type: int, page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } }, ['goods_id', 'type'])
   const checkType = (type: number) => type === 1 || type === 2
 
-  app.post<{ Body: LingzhuReq & { goods_id: number } }>('/drawlingzhu', { schema: { body } }, async (request) => {
+  app.post<{ Body: BodyOf<'/api/drawlingzhu'> }>('/drawlingzhu', async (request) => {
     const { goods_id, type, page } = request.body
     if (!checkType(type)) return refuse('类型不正确')
     const pool = await listedPool(db, goods_id)
@@ -215,7 +214,7 @@ export async function rankingsPlugin(app: FastifyInstance): Promise<void> {
     return ok(data)
   })
 
-  app.post<{ Body: LingzhuReq & { goods_id: number } }>('/drawlingzhu_tan', { schema: { body } }, async (request) => {
+  app.post<{ Body: BodyOf<'/api/drawlingzhu_tan'> }>('/drawlingzhu_tan', async (request) => {
     const { goods_id, type, page } = request.body
     if (!checkType(type)) return refuse('类型不正确')
     const pool = await listedPool(db, goods_id)
@@ -231,7 +230,7 @@ export async function rankingsPlugin(app: FastifyInstance): Promise<void> {
     return ok(data)
   })
 
-  app.post<{ Body: LingzhuReq & { goods_id: number } }>('/drawlucky', { schema: { body } }, async (request) => {
+  app.post<{ Body: BodyOf<'/api/drawlucky'> }>('/drawlucky', async (request) => {
     const { goods_id, type, page } = request.body
     if (!checkType(type)) return refuse('类型不正确')
     const pool = await listedPool(db, goods_id)
@@ -254,6 +253,6 @@ export async function rankingsPlugin(app: FastifyInstance): Promise<void> {
 
   // Blind boxes come with their own tab.
   for (const name of ['/goodslingzhu', '/goodslingzhu_tan']) {
-    app.post(name, { schema: { body: fields({}) } }, async () => refuse(NOT_OPEN))
+    app.post(name, async () => refuse(NOT_OPEN))
   }
 }

@@ -6,7 +6,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { SandboxOauthData, SandboxOauthReq } from '../../contract/sandbox.ts'
-import { fields, str } from '../body.ts'
 import { nowSec, type Db } from '../db/index.ts'
 import { ok, refuse } from '../envelope.ts'
 
@@ -40,8 +39,7 @@ export function sandboxWechat(db: Db): WechatExchange {
 }
 
 export async function sandboxOauth(app: FastifyInstance): Promise<void> {
-  const body = fields({ nickname: { type: 'string', maxLength: 64 }, headimg: { type: 'string', maxLength: 255 } }, ['nickname'])
-  app.post<{ Body: SandboxOauthReq }>('/oauth', { schema: { body } }, async (request) => {
+  app.post<{ Body: SandboxOauthReq }>('/oauth', async (request) => {
     const nickname = request.body.nickname.trim()
     if (!nickname) return refuse('请填写微信昵称')
     const code = randomBytes(16).toString('hex')

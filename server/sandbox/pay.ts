@@ -4,26 +4,19 @@
  * status 1 and changes nothing. POST /sandbox/grant gives a user stones for journeys.
  */
 import type { FastifyInstance } from 'fastify'
-import type { SandboxPayReq } from '../../contract/checkout.ts'
+import type { BodyOf } from '../../contract/routes.ts'
 import type { SandboxGrantData, SandboxGrantReq } from '../../contract/sandbox.ts'
-import { fields, int } from '../body.ts'
 import { nowSec } from '../db/index.ts'
 import { ok, refuse } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
 import { ORDER_PAID } from '../orders/core.ts'
 import { PROVIDERS, signMatches } from '../orders/payment.ts'
 
-export const MAX_GRANT = 10_000_000
-
 export async function sandboxPay(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  const payBody = fields(
-    { order_id: { type: 'string', pattern: '^\\d{1,15}$' }, provider: { type: 'string', enum: Object.keys(PROVIDERS) }, sign: { type: 'string', maxLength: 128 } },
-    ['order_id', 'provider', 'sign'],
-  )
-  app.post<{ Body: SandboxPayReq & { order_id: string } }>('/pay', { schema: { body: payBody } }, async (request) => {
-    const id = Number(request.body.order_id)
+  app.post<{ Body: BodyOf<'/sandbox/pay'> }>('/pay', async (request) => {
+    const id = request.body.order_id
     const order = await db.selectFrom('orders').select(['id', 'money', 'pay_type']).where('id', '=', id).executeTakeFirst()
     if (!order || !signMatches(app.store.paySecret, order.id, order.money, request.body.sign)) return refuse('支付签名无效')
     if (PROVIDERS[request.body.provider] !== order.pay_type) return refuse('支付方式与订单不一致')
@@ -31,8 +24,7 @@ export async function sandboxPay(app: FastifyInstance): Promise<void> {
     return ok({ order_id: order.id }, settledNow ? '支付成功' : ORDER_PAID)
   })
 
-  const grantBody = fields({ mobile: { type: 'string', maxLength: 32 }, integral: { ...int, minimum: 1, maximum: MAX_GRANT } }, ['mobile', 'integral'])
-  app.post<{ Body: SandboxGrantReq }>('/grant', { schema: { body: grantBody } }, async (request) => {
+  app.post<{ Body: SandboxGrantReq }>('/grant', async (request) => {
     const user = await db.selectFrom('users').select('id').where('mobile', '=', request.body.mobile.trim()).executeTakeFirst()
     if (!user) return refuse('用户不存在')
     const integral = await db.transaction().execute((trx) => changeIntegral(trx, user.id, request.body.integral, 'sandbox_grant'))

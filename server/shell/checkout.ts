@@ -1,9 +1,8 @@
 /** What every purchase flow shares: the pre-check `tishi`, and the results of a paid order by `type`. */
 import type { FastifyInstance } from 'fastify'
+import type { BodyOf } from '../../contract/routes.ts'
 import type { TishiData } from '../../contract/checkout.ts'
-import type { OrderInfoReq } from '../../contract/draws.ts'
 import { sessionUser } from '../auth.ts'
-import { fields, int, noFields } from '../body.ts'
 import { dayStart } from '../calendar.ts'
 import { nowSec } from '../db/index.ts'
 import { ok, refuse } from '../envelope.ts'
@@ -19,7 +18,7 @@ export async function checkoutPlugin(app: FastifyInstance): Promise<void> {
   const { db } = app
   const auth = { auth: true }
 
-  app.post('/tishi', { schema: { body: noFields }, config: auth }, async (request) => {
+  app.post('/tishi', { config: auth }, async (request) => {
     const user = sessionUser(request)
     if ((await getSettingInt(db, 'real_name_required')) === 1 && user.real_name_verified !== 1) {
       const data: TishiData = { tishi: TISHI_REAL_NAME, message: '根据相关规定，购买前请先完成实名认证。' }
@@ -44,8 +43,7 @@ export async function checkoutPlugin(app: FastifyInstance): Promise<void> {
     return ok(data)
   })
 
-  const infoBody = fields({ order_id: int, num: int, type: { type: 'integer', default: 1 } }, ['order_id'])
-  app.post<{ Body: OrderInfoReq }>('/get_order_info', { schema: { body: infoBody }, config: auth }, async (request) => {
+  app.post<{ Body: BodyOf<'/api/get_order_info'> }>('/get_order_info', { config: auth }, async (request) => {
     const user = sessionUser(request)
     const rules = app.orders.byResultType(request.body.type)
     if (!rules?.results) return refuse('订单类型不正确')

@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppVerData, DanyeData, DanyeReq, IsOpenData, UserData, YfOpenData } from '../../contract/shell.ts'
 import { sessionUser } from '../auth.ts'
-import { fields, int, noFields } from '../body.ts'
 import type { Db } from '../db/index.ts'
 import type { User } from '../db/schema.ts'
 import { ok, refuse } from '../envelope.ts'
@@ -32,26 +31,24 @@ export async function userData(db: Db, user: User): Promise<UserData> {
 
 export async function shellPlugin(app: FastifyInstance): Promise<void> {
   const { db } = app
-  const schema = { body: noFields }
-
-  app.post('/is_open', { schema }, async () => {
+  app.post('/is_open', async () => {
     const data: IsOpenData = { is_open: await getSettingInt(db, 'is_open'), news_open: await getSettingInt(db, 'news_open') }
     return ok(data)
   })
 
-  app.post('/yf_open', { schema }, async () => {
+  app.post('/yf_open', async () => {
     const data: YfOpenData = { yf_open: await getSettingInt(db, 'yf_open') }
     return ok(data)
   })
 
-  app.post<{ Body: DanyeReq }>('/danye', { schema: { body: fields({ type: int }, ['type']) } }, async (request) => {
+  app.post<{ Body: DanyeReq }>('/danye', async (request) => {
     const row = await db.selectFrom('danye').select('content').where('type', '=', request.body.type).executeTakeFirst()
     if (!row) return refuse('内容不存在')
     const data: DanyeData = { content: row.content }
     return ok(data)
   })
 
-  app.post('/app_ver', { schema }, async () => {
+  app.post('/app_ver', async () => {
     const data: AppVerData = {
       version_anzhuo: await getSettingInt(db, 'version_anzhuo'),
       version_ios: await getSettingInt(db, 'version_ios'),
@@ -62,7 +59,7 @@ export async function shellPlugin(app: FastifyInstance): Promise<void> {
     return ok(data)
   })
 
-  app.post('/user', { schema, config: { auth: true } }, async (request) => {
+  app.post('/user', { config: { auth: true } }, async (request) => {
     const user = sessionUser(request)
     return ok(await userData(db, user), '成功', user.mobile ? CODE_HAS_MOBILE : CODE_NO_MOBILE)
   })

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import type { ExchangeData, ExchangeReq } from '../../contract/draws.ts'
 import type { GoodsRecord, WarehouseListData, WarehouseListReq } from '../../contract/warehouse.ts'
 import { sessionUser } from '../auth.ts'
-import { fields } from '../body.ts'
 import { nowSec, type Db } from '../db/index.ts'
 import { ok, Refusal, refuse } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
@@ -47,8 +46,7 @@ export async function exchangeGoods(db: Db, userId: number, ids: number[], kind:
 export async function warehousePlugin(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  const listBody = fields({ type: { type: 'integer', default: 1 }, page: { type: 'integer', minimum: 1, maximum: 100_000 } }, ['page'])
-  app.post<{ Body: WarehouseListReq }>('/goodslistorder', { schema: { body: listBody }, config: { auth: true } }, async (request) => {
+  app.post<{ Body: WarehouseListReq }>('/goodslistorder', { config: { auth: true } }, async (request) => {
     const user = sessionUser(request)
     const { type, page } = request.body
     if (type !== 1) return refuse('类型不正确')
@@ -77,10 +75,9 @@ export async function warehousePlugin(app: FastifyInstance): Promise<void> {
     return ok(data)
   })
 
-  const exchangeBody = fields({ orderlist_id: { type: 'string', maxLength: 2000 } }, ['orderlist_id'])
-  app.post<{ Body: ExchangeReq & { orderlist_id: string } }>('/drawlist_duihuan_order', { schema: { body: exchangeBody }, config: { auth: true } }, async (request) => {
+  app.post<{ Body: ExchangeReq }>('/drawlist_duihuan_order', { config: { auth: true } }, async (request) => {
     const user = sessionUser(request)
-    const stone = await exchangeGoods(db, user.id, parseIdList(request.body.orderlist_id), DRAW_EXCHANGE)
+    const stone = await exchangeGoods(db, user.id, parseIdList(String(request.body.orderlist_id)), DRAW_EXCHANGE)
     const data: ExchangeData = { stone }
     return ok(data, '退货成功')
   })
