@@ -1,8 +1,9 @@
 /** The draw purchase: draw_dikou quotes, drawcoupon/ordermoney coupons, draworderadd, then the won prizes. */
 import { CODE_PAY, CODE_REFUSED, type ResponseEnvelope } from '../../../contract/envelope.ts'
-import type { CouponListData, DikouData, OrderAddData, OrderMoneyData } from '../../../contract/checkout.ts'
+import type { Coupon, CouponListData, DikouData, OrderAddData, OrderMoneyData } from '../../../contract/checkout.ts'
 import type { OrderInfoData, WonPrize } from '../../../contract/draws.ts'
 import { req, NETWORK_ERROR_TEXT } from '../api.ts'
+import { records } from '../answer.ts'
 import { toast } from '../../platform/ui.ts'
 import { TAB_REWARD } from '../routes.ts'
 import type { CheckoutFlow, CompletedOrder, OrderOutcome } from './flow.ts'
@@ -41,8 +42,7 @@ export function drawFlow({ goodsId, onResults }: DrawFlowOptions): CheckoutFlow 
       Loading: true,
       silent: true,
       success: (res) => {
-        const list: unknown[] = res.status === 1 && Array.isArray(res.data?.data) ? res.data.data : []
-        const prizes = list.filter((p): p is WonPrize => p !== null && typeof p === 'object')
+        const prizes = res.status === 1 ? records<WonPrize>(res.data?.data) : []
         if (prizes.length && orderId !== undefined) return onResults(prizes, { orderId, num })
         release()
         toast(NO_RESULTS_TEXT, { duration: 3000 })
@@ -65,7 +65,7 @@ export function drawFlow({ goodsId, onResults }: DrawFlowOptions): CheckoutFlow 
       list: {
         url: 'drawcoupon',
         data: (s) => ({ goods_id: goodsId(), num: s.num, type: 1 }),
-        read: (d: CouponListData) => ({ count1: Number(d.count1) || 0, list: Array.isArray(d.list) ? d.list : [] }),
+        read: (d: CouponListData) => ({ count1: Number(d.count1) || 0, list: records<Coupon>(d.list) }),
       },
       apply: {
         url: 'ordermoney',

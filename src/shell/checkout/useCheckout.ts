@@ -24,6 +24,8 @@ import { toast } from '../../platform/ui.ts'
 import { navigateTo, switchTab } from '../../platform/navigation.ts'
 import { requestPayment, paymentRequestFor } from '../../platform/payment.ts'
 import { useTapFilter } from '../useTapFilter.ts'
+import { latestCall } from '../latest.ts'
+import { records } from '../answer.ts'
 import { initialPayChoice, payFields, switchPay as flip, type PayChoice, type PaySwitch } from './payChoice.ts'
 import { isAmount, minus, times } from './money.ts'
 import type { CheckoutFlow, FlowCall, Quote } from './flow.ts'
@@ -105,8 +107,8 @@ export function useCheckout(flow: CheckoutFlow) {
   const agreeTap = useTapFilter(flow.precheck?.agreeFilterMs ?? CONFIRM_FILTER_MS)
   // an amount answer counts only while no later amount change has happened; a coupon answer
   // only while no later coupon was picked (each kind apart, so one never drops the other)
-  let priceSeq = 0
-  let couponSeq = 0
+  const prices = latestCall()
+  const coupons = latestCall()
   // the coupon the store last applied: where a refused pick goes back to
   let appliedCoupon: number | string = ''
 
@@ -139,18 +141,18 @@ export function useCheckout(flow: CheckoutFlow) {
   /** Quotes the deduction (getWX). */
   function getWX() {
     if (!flow.quote) return
-    const seq = ++priceSeq
+    const current = prices.begin()
     ask(flow.quote, (q) => {
-      if (seq === priceSeq && state.paymentone) applyQuote(q)
+      if (current() && state.paymentone) applyQuote(q)
     })
   }
 
   /** Without stones: the list price, less the coupon when one is applied. */
   function priceWithoutStones() {
-    const seq = ++priceSeq
+    const current = prices.begin()
     if (flow.quoteStonesOff) {
       ask(flow.quoteStonesOff, (q) => {
-        if (seq === priceSeq && !state.paymentone) applyQuote(q)
+        if (current() && !state.paymentone) applyQuote(q)
       })
     } else {
       state.Orderamount = state.coupon_id !== '' && state.priceSums ? state.priceSums : state.numssss
@@ -192,12 +194,11 @@ export function useCheckout(flow: CheckoutFlow) {
   }
 
   function openCoupons() {
-    const coupons = flow.coupons
-    if (!coupons) return
+    if (!flow.coupons) return
     state.couponShow = true
-    ask(coupons.list, (data) => {
+    ask(flow.coupons.list, (data) => {
       state.quandata = data
-      state.qdata = Array.isArray(data.list) ? data.list : []
+      state.qdata = records<Coupon>(data.list)
     })
   }
 
@@ -207,15 +208,14 @@ export function useCheckout(flow: CheckoutFlow) {
 
   /** A coupon row (setcoupon): the store prices it, may substitute another, and the deduction follows. */
   function setcoupon(row: Coupon) {
-    const coupons = flow.coupons
-    if (!coupons) return
+    if (!flow.coupons) return
     state.coupon_id = row.id
     state.couponShow = false
-    const seq = ++couponSeq
+    const current = coupons.begin()
     ask(
-      coupons.apply,
+      flow.coupons.apply,
       (c) => {
-        if (seq !== couponSeq) return
+        if (!current()) return
         state.coupon_id = appliedCoupon = c.coupon_id ?? row.id
         if (isAmount(c.total)) state.OrderamountTol = String(c.total)
         state.conponyou = c.coupon_money ?? 0
@@ -223,7 +223,7 @@ export function useCheckout(flow: CheckoutFlow) {
         reprice()
       },
       () => {
-        if (seq === couponSeq) state.coupon_id = appliedCoupon
+        if (current()) state.coupon_id = appliedCoupon
       },
     )
   }
