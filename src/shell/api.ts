@@ -6,10 +6,9 @@ import { takePrimed } from './primed.ts'
 import { toast, showLoading, hideLoading } from '../platform/ui.ts'
 import { LOGIN_SMS, SIGN_IN_ROUTES } from './routes.ts'
 import { current, navigateTo, stack, top, type PageEntry } from '../platform/navigation.ts'
+import { API_BASE, assetUrl } from '../config.ts'
 
-const withSlash = (base: string) => (base.endsWith('/') ? base : base + '/')
-export const API_BASE: string = withSlash(import.meta.env.VITE_API_BASE ?? '/api/')
-export const ASSET_HOST: string = String(import.meta.env.VITE_ASSET_HOST ?? '/cdn').replace(/\/+$/, '')
+export { API_BASE, ASSET_HOST, assetUrl } from '../config.ts'
 export const REQUEST_TIMEOUT = DEFAULT_TIMEOUT
 export const NETWORK_ERROR_TEXT = '网络异常，请重试'
 
@@ -154,11 +153,6 @@ export async function uploadFile(file: Blob): Promise<UploadData | null> {
   }
 }
 
-/** A fixed asset path (with or without its leading slash) → its URL on the asset host. */
-export function assetUrl(path: string): string {
-  if (/^(https?:|data:|blob:|\/\/)/i.test(path)) return path
-  return `${ASSET_HOST}/${path.replace(/^\/+/, '')}`
-}
 /** Assets under /static/img/ and the tab-bar icons. */
 export const BaseImgs = assetUrl
 /** Assets under /static/index/. */
