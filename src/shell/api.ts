@@ -2,6 +2,7 @@
 import { CODE_NO_SESSION, type ResponseEnvelope, type Endpoints, type EndpointName, type UploadData } from '../../contract/index.ts'
 import { postJson, upload, HttpError, DEFAULT_TIMEOUT } from '../platform/http.ts'
 import { storage } from '../platform/storage.ts'
+import { sessionToken } from '../account/session.ts'
 import { takePrimed } from './primed.ts'
 import { toast, showLoading, hideLoading } from '../platform/ui.ts'
 import { LOGIN_SMS, SIGN_IN_ROUTES } from './routes.ts'
@@ -55,7 +56,7 @@ function safely<A>(fn: ((arg: A) => void) | undefined, arg: A) {
 }
 
 function tokenHeader(): Record<string, string> {
-  const token = storage.get('token')
+  const token = sessionToken()
   return token ? { token } : {}
 }
 
