@@ -1,9 +1,12 @@
 /**
- * The purchase pattern, one per screen, parameterised by a flow (flow.ts, drawFlow.ts).
+ * The purchase pattern, one per screen, parameterised by a flow (flow.ts; each subsystem has its own,
+ * draws/drawFlow.ts first).
  *
  * How a purchase screen uses it (the draw pool detail):
  *   const checkout = useCheckout(drawFlow({ goodsId: () => detailsID, onResults: (prizes, { orderId, num }) => reveal.start(prizes) }))
  *   checkout.open(n, oneprice)  // a purchase button (1, 3, 5); does nothing while flagTrue is false
+ *   checkout.setNum(n)          // a stepper: the new quantity at the same price, priced again
+ *   checkout.reprice()          // the amount again (a cashier's quote on showing, a changed order)
  *   checkout.releaseFlag()      // flagTrue = true (the reveal's start and end)
  *   checkout.releaseOrder()     // timeall = true (the reveal's start)
  *   checkout.state              // reactive: num, priceSum, numssss, Orderamount, OrderamountTol, coupon_id,
@@ -111,6 +114,8 @@ export function useCheckout(flow: CheckoutFlow) {
   const coupons = latestCall()
   // the coupon the store last applied: where a refused pick goes back to
   let appliedCoupon: number | string = ''
+  // the price of one, as the last opening gave it
+  let unitPrice: number | string = ''
 
   function ask<R>(call: FlowCall<R>, apply: (value: R) => void, onFail?: () => void) {
     void req({
@@ -165,18 +170,29 @@ export function useCheckout(flow: CheckoutFlow) {
     else priceWithoutStones()
   }
 
+  /** The list price of n at the unit price; the coupon kept from earlier applies to it. */
+  function listPrice(n: number) {
+    state.priceSum = state.numssss = state.Orderamount = times(unitPrice, n)
+    state.num = n
+    if (state.coupon_id !== '') state.priceSums = minus(state.priceSum, state.conponyou)
+  }
+
   /** A purchase button for n: opens the order popup at price × n, unless a purchase is under way. */
   function open(n: number, price: number | string) {
     if (!state.flagTrue) return
-    state.priceSum = state.numssss = state.Orderamount = times(price, n)
-    state.num = n
-    // the coupon kept from the last purchase applies to the new list price
-    if (state.coupon_id !== '') state.priceSums = minus(state.priceSum, state.conponyou)
+    unitPrice = price
+    listPrice(n)
     state.show = true
     state.paymentone = true
     state.flage = true
     getWX()
     state.flagTrue = false
+  }
+
+  /** A new quantity at the last unit price, priced again the way the stones switch says. */
+  function setNum(n: number) {
+    listPrice(n)
+    reprice()
   }
 
   /** The close mark: the purchase buttons work again; an outstanding order stays guarded. */
@@ -336,6 +352,8 @@ export function useCheckout(flow: CheckoutFlow) {
     agreePrecheck,
     exitPrecheck,
     getWX,
+    reprice,
+    setNum,
     getPayment,
     releaseFlag,
     releaseOrder,

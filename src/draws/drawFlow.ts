@@ -1,13 +1,12 @@
 /** The draw purchase: draw_dikou quotes, drawcoupon/ordermoney coupons, draworderadd, then the won prizes. */
-import { CODE_PAY, CODE_REFUSED, type ResponseEnvelope } from '../../../contract/envelope.ts'
-import type { Coupon, CouponListData, DikouData, OrderAddData, OrderMoneyData } from '../../../contract/checkout.ts'
-import type { OrderInfoData, WonPrize } from '../../../contract/draws.ts'
-import { req, NETWORK_ERROR_TEXT } from '../api.ts'
-import { records } from '../answer.ts'
-import { toast } from '../../platform/ui.ts'
-import { TAB_REWARD } from '../routes.ts'
-import type { CheckoutFlow, CompletedOrder, OrderOutcome } from './flow.ts'
-import type { CheckoutState } from './useCheckout.ts'
+import { CODE_PAY, CODE_REFUSED, type ResponseEnvelope } from '../../contract/envelope.ts'
+import type { Coupon, CouponListData, DikouData, OrderAddData, OrderMoneyData } from '../../contract/checkout.ts'
+import type { OrderInfoData, WonPrize } from '../../contract/draws.ts'
+import { req, NETWORK_ERROR_TEXT } from '../shell/api.ts'
+import { records } from '../shell/answer.ts'
+import { toast } from '../platform/ui.ts'
+import { TAB_REWARD } from '../shell/routes.ts'
+import type { CheckoutFlow, CheckoutState, CompletedOrder, OrderOutcome } from '../shell/checkout/index.ts'
 
 export const REAL_NAME_ROUTE = 'pages_choushang/shiming/shiming'
 export const PAY_CANCELLED_TEXT = '支付取消'
@@ -74,6 +73,11 @@ export function drawFlow({ goodsId, onResults }: DrawFlowOptions): CheckoutFlow 
       },
     },
     switching: 'toggle',
+    // the deduction figures show only while stones are on
+    popup: {
+      stonesRow: (s) => s.shengyv > 0,
+      stonesFigures: (s) => ({ stones: s.flage, money: s.flage }),
+    },
     order: {
       url: 'draworderadd',
       loading: true,
