@@ -16,13 +16,12 @@ export interface Reels {
 
 export interface ReelShape {
   count: number
-  length: number
+  /** the cells of a reel that stops at `stop` */
+  length: (stop: number) => number
   /** lnStart, lnEnd: the stop cell is drawn from this range, both ends included */
   stopMin: number
   stopMax: number
 }
-
-export const DRAW_REELS: ReelShape = { count: 5, length: 100, stopMin: 50, stopMax: 60 }
 
 /** A cell width in design units (750 per screen width). */
 export const CELL_UNITS = 164
@@ -30,16 +29,17 @@ export const CELL_UNITS = 164
 const pick = <T>(list: readonly T[], random: () => number): T => list[Math.min(list.length - 1, Math.floor(random() * list.length))]
 
 /**
- * Builds the reels once per visit: every cell drawn uniformly (with repetition) from the pool's
- * prizes, every stop index uniformly from stopMin to stopMax. Later reveals only overwrite stop cells.
+ * Builds the reels once per visit: every stop index drawn uniformly from stopMin to stopMax, then
+ * every cell uniformly (with repetition) from the pool's prizes. Later reveals only overwrite stop cells.
  */
-export function buildReels(pool: readonly ReelCell[], shape: ReelShape = DRAW_REELS, random: () => number = Math.random): Reels {
+export function buildReels(pool: readonly ReelCell[], shape: ReelShape, random: () => number = Math.random): Reels {
   const items: ReelCell[][] = []
   const luckydata: number[] = []
   for (let r = 0; r < shape.count; r++) {
-    luckydata.push(shape.stopMin + Math.floor(random() * (shape.stopMax - shape.stopMin + 1)))
+    const stop = shape.stopMin + Math.floor(random() * (shape.stopMax - shape.stopMin + 1))
+    luckydata.push(stop)
     const row: ReelCell[] = []
-    for (let c = 0; c < shape.length; c++) row.push(pool.length ? cellOf(pick(pool, random)) : { imgurl: '' })
+    for (let c = 0, length = shape.length(stop); c < length; c++) row.push(pool.length ? cellOf(pick(pool, random)) : { imgurl: '' })
     items.push(row)
   }
   return { items, luckydata }
@@ -69,31 +69,28 @@ export function placeWon(reels: Reels, won: readonly ReelCell[]) {
 }
 
 /** How far (px) the single run moves a row so its stop cell ends under the centre line. */
-export function runOffset(stop: number, leftPx: number, adjustPx = 1): number {
+export function runOffset(stop: number, leftPx: number, adjustPx: number): number {
   return (stop - 2) * leftPx + adjustPx
 }
 
-/** The five-stage reveal: 5 stages of 5 reels, each stage stopping at its own cell. */
-export const STAGE_COUNT = 5
-export const STAGE_SIZE = 5
-export const STAGE_PRIZES = STAGE_COUNT * STAGE_SIZE
-export const CURRENT_ITEM = [30, 45, 60, 75, 90] as const
+/** The staged reveal: one stage per stop cell (`currentItem`), each as many prizes as there are reels. */
 
-/** oneList … fiveList: result indices 0–4, 5–9, 10–14, 15–19, 20–24. */
-export function stageLists<T>(prizes: readonly T[]): T[][] {
-  return Array.from({ length: STAGE_COUNT }, (_, k) => prizes.slice(k * STAGE_SIZE, (k + 1) * STAGE_SIZE))
+/** oneList … fiveList: result indices 0–4, 5–9, … for stages of `size`. */
+export function stageLists<T>(prizes: readonly T[], stages: number, size: number): T[][] {
+  return Array.from({ length: stages }, (_, k) => prizes.slice(k * size, (k + 1) * size))
 }
 
 /** `distance`[k] = a × c − phoneWidth / 2 + a / 4, with c the stop cell of stage k. */
-export function stageDistances(cellPx: number, phoneWidth: number, stops: readonly number[] = CURRENT_ITEM): number[] {
+export function stageDistances(cellPx: number, phoneWidth: number, stops: readonly number[]): number[] {
   return stops.map((c) => cellPx * c - phoneWidth / 2 + cellPx / 4)
 }
 
-/** Puts prize 5k + r into reel r at the stop cell of stage k. */
-export function placeStages(reels: Reels, prizes: readonly ReelCell[], stops: readonly number[] = CURRENT_ITEM) {
+/** Puts prize size × k + r into reel r at the stop cell of stage k. */
+export function placeStages(reels: Reels, prizes: readonly ReelCell[], stops: readonly number[]) {
+  const size = reels.items.length
   stops.forEach((cell, k) => {
-    for (let r = 0; r < STAGE_SIZE; r++) {
-      const prize = prizes[k * STAGE_SIZE + r]
+    for (let r = 0; r < size; r++) {
+      const prize = prizes[k * size + r]
       if (prize && reels.items[r]) setCell(reels, r, cell, prize)
     }
   })
