@@ -64,7 +64,7 @@ function reveal(props: Record<string, unknown> = {}) {
 const q = (sel: string) => document.querySelectorAll<HTMLElement>(sel)
 const rows = () => [...q('.reel-row')]
 /** the prize picture of a reel's cell */
-const picture = (row: HTMLElement, cell: number) => (row.children[cell] as HTMLElement).style.backgroundImage.match(/url\("?([^")]+)"?\)/)?.[1]
+const picture = (row: HTMLElement, cell: number) => row.querySelector<HTMLElement>(`[data-cell="${cell}"]`)!.style.backgroundImage.match(/url\("?([^")]+)"?\)/)?.[1]
 const clip = () => document.querySelector('video')?.getAttribute('src') ?? null
 const endClip = (event = 'ended') => document.querySelector('video')!.dispatchEvent(new Event(event))
 const awardOpen = () => q('.award-mask').length > 0

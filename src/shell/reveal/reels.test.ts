@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { buildReels, placeWon, runOffset, stageDistances, stageLists } from './reels.ts'
+import { buildReels, cellsInSight, placeWon, runOffset, stageDistances, stageLists } from './reels.ts'
 // the draws' reels are the first shape
 import { drawReveal } from '../../draws/reveal/drawReveal.ts'
 
@@ -50,5 +50,17 @@ describe('reels', () => {
     const lists = stageLists(Array.from({ length: 25 }, (_, i) => i), 5, 5)
     expect(lists.map((l) => l[0])).toEqual([0, 5, 10, 15, 20])
     expect(lists.every((l) => l.length === 5)).toBe(true)
+  })
+})
+
+describe('the cells a window shows', () => {
+  // 82 px cells: the window is 365 px, the row starts 25 px left of it
+  it.each<[string, number, [number, number]]>([
+    ['at rest', 0, [0, 4]],
+    ['stopped at 55 (moved 53 cells + 1 px)', 53 * 82 + 1, [53, 57]],
+    ['between two cells: six in part', 53 * 82 + 40, [53, 58]],
+    ['never past the reel', 97 * 82, [97, 99]],
+  ])('%s', (_, shift, range) => {
+    expect(cellsInSight(shift, 82, 100)).toEqual(range)
   })
 })

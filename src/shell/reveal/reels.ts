@@ -95,3 +95,24 @@ export function placeStages(reels: Reels, prizes: readonly ReelCell[], stops: re
     }
   })
 }
+
+/** Where a row is sent: `x` px to the left, over `ms` along `easing` (none: at once). */
+export interface RowMotion {
+  x: number
+  ms?: number
+  easing?: string
+}
+
+/** The reel window (730 units) and the row's start, 50 units left of it. */
+export const WINDOW_UNITS = 730
+export const ROW_LEFT_UNITS = 50
+
+/** The cells a window shows with its row moved `shiftPx` to the left: first and last index. */
+export function cellsInSight(shiftPx: number, cellPx: number, length: number): [number, number] {
+  if (!(cellPx > 0) || length <= 0) return [0, -1]
+  const unit = cellPx / CELL_UNITS
+  const left = shiftPx + ROW_LEFT_UNITS * unit
+  const first = Math.floor(left / cellPx)
+  const last = Math.ceil((left + WINDOW_UNITS * unit) / cellPx) - 1
+  return [Math.max(0, first), Math.min(length - 1, last)]
+}
