@@ -14,7 +14,9 @@ import { THROTTLE, median, ms, type Scenario } from '../lib.ts'
 const RUNS = 3
 const RUN_MS = 8000
 const FRAME_MS = 1000 / 60
-const TARGET_LOST = 0.02
+const TARGET_LOST = 0.01
+/** no task from the confirm tap to the rows moving may take longer */
+const START_TASK_MS = 100
 const MOBILE = '13900005555'
 const STONES = 5_000_000
 
@@ -27,6 +29,8 @@ interface RunFigures {
   openMs: number
   /** the popup's first frame → the rows moving */
   toMotionMs: number
+  /** main-thread tasks over 50 ms from the confirm tap to the rows moving */
+  startTasks: number[]
 }
 
 declare global {
@@ -65,7 +69,8 @@ async function plainPool(baseUrl: string, token: string): Promise<number> {
 const PROBE = `(() => {
   const FRAME = ${FRAME_MS}, RUN = ${RUN_MS}
   window.__reelRun = new Promise((resolve) => {
-    const tapped = performance.now()
+    let tapped = performance.now()
+    document.addEventListener('click', () => { tapped = performance.now() }, { capture: true, once: true })
     const longs = []
     new PerformanceObserver((list) => { for (const e of list.getEntries()) longs.push(e) }).observe({ type: 'longtask' })
     let opened = 0
@@ -89,6 +94,7 @@ const PROBE = `(() => {
           lost,
           longTasks: longs.filter((l) => l.startTime + l.duration > from && l.startTime < from + RUN).map((l) => Math.round(l.duration)),
           openMs: (opened || from) - tapped,
+          startTasks: longs.filter((l) => l.startTime + l.duration > tapped && l.startTime < from).map((l) => Math.round(l.duration)),
           toMotionMs: from - (opened || from),
         })
       }
@@ -139,7 +145,16 @@ export const scenario: Scenario = {
       const share = (r: RunFigures) => r.lost / Math.max(1, r.expected)
       const worst = Math.max(...runs.map(share))
       const longTasks = runs.flatMap((r) => r.longTasks)
+      const startTasks = runs.flatMap((r) => r.startTasks)
+      const longestStart = Math.max(0, ...startTasks)
       return [
+        {
+          label: 'confirm → rows moving: the longest main-thread task',
+          value: ms(longestStart),
+          target: `≤ ${START_TASK_MS} ms`,
+          met: longestStart <= START_TASK_MS,
+          detail: startTasks.length ? `tasks over 50 ms ${startTasks.join(', ')} ms` : 'no task over 50 ms',
+        },
         {
           label: 'lost frames at 60 Hz (worst run)',
           value: `${(worst * 100).toFixed(1)} %`,

@@ -24,7 +24,7 @@ vi.mock('../shell/widgets/lffBarrage/LffBarrage.vue', async () => {
     }),
   }
 })
-vi.mock('./reveal/DrawReveal.vue', async () => {
+vi.mock('../shell/reveal/ReelReveal.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({

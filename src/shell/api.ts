@@ -2,14 +2,14 @@
 import { CODE_NO_SESSION, type ResponseEnvelope, type Endpoints, type EndpointName, type UploadData } from '../../contract/index.ts'
 import { postJson, upload, HttpError, DEFAULT_TIMEOUT } from '../platform/http.ts'
 import { storage } from '../platform/storage.ts'
+import { sessionToken } from '../account/session.ts'
 import { takePrimed } from './primed.ts'
 import { toast, showLoading, hideLoading } from '../platform/ui.ts'
 import { LOGIN_SMS, SIGN_IN_ROUTES } from './routes.ts'
 import { current, navigateTo, stack, top, type PageEntry } from '../platform/navigation.ts'
+import { API_BASE, assetUrl } from '../config.ts'
 
-const withSlash = (base: string) => (base.endsWith('/') ? base : base + '/')
-export const API_BASE: string = withSlash(import.meta.env.VITE_API_BASE ?? '/api/')
-export const ASSET_HOST: string = String(import.meta.env.VITE_ASSET_HOST ?? '/cdn').replace(/\/+$/, '')
+export { API_BASE, ASSET_HOST, assetUrl } from '../config.ts'
 export const REQUEST_TIMEOUT = DEFAULT_TIMEOUT
 export const NETWORK_ERROR_TEXT = '网络异常，请重试'
 
@@ -56,7 +56,7 @@ function safely<A>(fn: ((arg: A) => void) | undefined, arg: A) {
 }
 
 function tokenHeader(): Record<string, string> {
-  const token = storage.get('token')
+  const token = sessionToken()
   return token ? { token } : {}
 }
 
@@ -154,11 +154,6 @@ export async function uploadFile(file: Blob): Promise<UploadData | null> {
   }
 }
 
-/** A fixed asset path (with or without its leading slash) → its URL on the asset host. */
-export function assetUrl(path: string): string {
-  if (/^(https?:|data:|blob:|\/\/)/i.test(path)) return path
-  return `${ASSET_HOST}/${path.replace(/^\/+/, '')}`
-}
 /** Assets under /static/img/ and the tab-bar icons. */
 export const BaseImgs = assetUrl
 /** Assets under /static/index/. */

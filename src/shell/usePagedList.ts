@@ -6,6 +6,7 @@
  * the list holds its total.
  */
 import { getCurrentInstance, onServerPrefetch, reactive } from 'vue'
+import { latestCall } from './latest.ts'
 
 export interface PageRows<Row> {
   rows: Row[]
@@ -44,7 +45,7 @@ export interface PagedList<Row> {
 }
 
 export function usePagedList<Row>({ load, endBy, pageSize = 10 }: PagedListOptions<Row>): PagedList<Row> {
-  let generation = 0
+  const pages = latestCall()
   let lastPage: number | null = null
   // the page on its way, so a screen rendered by the store waits for its rows
   let inFlight: Promise<void> | undefined
@@ -57,7 +58,7 @@ export function usePagedList<Row>({ load, endBy, pageSize = 10 }: PagedListOptio
   }
 
   function fetch(page: number) {
-    const mine = ++generation
+    const current = pages.begin()
     list.state = 'loading'
     let answer: Promise<PageRows<Row>>
     try {
@@ -67,7 +68,7 @@ export function usePagedList<Row>({ load, endBy, pageSize = 10 }: PagedListOptio
     }
     inFlight = answer.then(
       (res) => {
-        if (mine !== generation) return
+        if (!current()) return
         const rows = Array.isArray(res?.rows) ? res.rows : []
         list.rows = page === 1 ? rows : [...list.rows, ...rows]
         list.page = page
@@ -84,7 +85,7 @@ export function usePagedList<Row>({ load, endBy, pageSize = 10 }: PagedListOptio
         list.state = ended ? 'done' : 'idle'
       },
       (err: unknown) => {
-        if (mine !== generation) return
+        if (!current()) return
         console.warn('page', page, 'failed:', err)
         list.state = 'error'
       },

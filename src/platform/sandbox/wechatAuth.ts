@@ -7,7 +7,7 @@ import type { AuthAdapter, UserProfile } from '../auth.ts'
 import type { ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { SandboxOauthData, SandboxOauthReq } from '../../../contract/sandbox.ts'
 import { postJson } from '../http.ts'
-import { assetUrl } from '../../shell/api.ts'
+import { assetUrl } from '../../config.ts'
 import { sandboxUrl } from './storeUrl.ts'
 import WechatConsentSheet from './WechatConsentSheet.vue'
 

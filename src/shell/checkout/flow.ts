@@ -71,6 +71,14 @@ export interface CompletedOrder {
   release: () => void
 }
 
+/** What the order popup shows of the state, by the flow's own rules. */
+export interface PopupRules {
+  /** the "幻石抵扣" summary row is shown */
+  stonesRow: (s: CheckoutState) => boolean
+  /** which figures it carries: "(N幻石" and "抵扣￥M)" */
+  stonesFigures: (s: CheckoutState) => { stones: boolean; money: boolean }
+}
+
 export interface CheckoutFlow {
   /** the pre-purchase check (`tishi`); null: the flow has none */
   precheck: {
@@ -98,6 +106,8 @@ export interface CheckoutFlow {
   } | null
   /** how WeChat and Alipay taps behave (see switchPay) */
   switching: 'toggle' | 'select'
+  /** the order popup's display rules */
+  popup: PopupRules
   /** the order request; `pay` is the switch mapping, each flow sends the fields it takes */
   order: Omit<FlowCall<never>, 'read' | 'data'> & { data: (s: CheckoutState, pay: PayFields) => object }
   /** reads the order answer, in the flow's own order of tests */

@@ -1,9 +1,12 @@
 /**
- * The purchase pattern, one per screen, parameterised by a flow (flow.ts, drawFlow.ts).
+ * The purchase pattern, one per screen, parameterised by a flow (flow.ts; each subsystem has its own,
+ * draws/drawFlow.ts first).
  *
  * How a purchase screen uses it (the draw pool detail):
  *   const checkout = useCheckout(drawFlow({ goodsId: () => detailsID, onResults: (prizes, { orderId, num }) => reveal.start(prizes) }))
  *   checkout.open(n, oneprice)  // a purchase button (1, 3, 5); does nothing while flagTrue is false
+ *   checkout.setNum(n)          // a stepper: the new quantity at the same price, priced again
+ *   checkout.reprice()          // the amount again (a cashier's quote on showing, a changed order)
  *   checkout.releaseFlag()      // flagTrue = true (the reveal's start and end)
  *   checkout.releaseOrder()     // timeall = true (the reveal's start)
  *   checkout.state              // reactive: num, priceSum, numssss, Orderamount, OrderamountTol, coupon_id,
@@ -24,6 +27,8 @@ import { toast } from '../../platform/ui.ts'
 import { navigateTo, switchTab } from '../../platform/navigation.ts'
 import { requestPayment, paymentRequestFor } from '../../platform/payment.ts'
 import { useTapFilter } from '../useTapFilter.ts'
+import { latestCall } from '../latest.ts'
+import { records } from '../answer.ts'
 import { initialPayChoice, payFields, switchPay as flip, type PayChoice, type PaySwitch } from './payChoice.ts'
 import { isAmount, minus, times } from './money.ts'
 import type { CheckoutFlow, FlowCall, Quote } from './flow.ts'
@@ -105,10 +110,12 @@ export function useCheckout(flow: CheckoutFlow) {
   const agreeTap = useTapFilter(flow.precheck?.agreeFilterMs ?? CONFIRM_FILTER_MS)
   // an amount answer counts only while no later amount change has happened; a coupon answer
   // only while no later coupon was picked (each kind apart, so one never drops the other)
-  let priceSeq = 0
-  let couponSeq = 0
+  const prices = latestCall()
+  const coupons = latestCall()
   // the coupon the store last applied: where a refused pick goes back to
   let appliedCoupon: number | string = ''
+  // the price of one, as the last opening gave it
+  let unitPrice: number | string = ''
 
   function ask<R>(call: FlowCall<R>, apply: (value: R) => void, onFail?: () => void) {
     void req({
@@ -139,18 +146,18 @@ export function useCheckout(flow: CheckoutFlow) {
   /** Quotes the deduction (getWX). */
   function getWX() {
     if (!flow.quote) return
-    const seq = ++priceSeq
+    const current = prices.begin()
     ask(flow.quote, (q) => {
-      if (seq === priceSeq && state.paymentone) applyQuote(q)
+      if (current() && state.paymentone) applyQuote(q)
     })
   }
 
   /** Without stones: the list price, less the coupon when one is applied. */
   function priceWithoutStones() {
-    const seq = ++priceSeq
+    const current = prices.begin()
     if (flow.quoteStonesOff) {
       ask(flow.quoteStonesOff, (q) => {
-        if (seq === priceSeq && !state.paymentone) applyQuote(q)
+        if (current() && !state.paymentone) applyQuote(q)
       })
     } else {
       state.Orderamount = state.coupon_id !== '' && state.priceSums ? state.priceSums : state.numssss
@@ -163,18 +170,29 @@ export function useCheckout(flow: CheckoutFlow) {
     else priceWithoutStones()
   }
 
+  /** The list price of n at the unit price; the coupon kept from earlier applies to it. */
+  function listPrice(n: number) {
+    state.priceSum = state.numssss = state.Orderamount = times(unitPrice, n)
+    state.num = n
+    if (state.coupon_id !== '') state.priceSums = minus(state.priceSum, state.conponyou)
+  }
+
   /** A purchase button for n: opens the order popup at price × n, unless a purchase is under way. */
   function open(n: number, price: number | string) {
     if (!state.flagTrue) return
-    state.priceSum = state.numssss = state.Orderamount = times(price, n)
-    state.num = n
-    // the coupon kept from the last purchase applies to the new list price
-    if (state.coupon_id !== '') state.priceSums = minus(state.priceSum, state.conponyou)
+    unitPrice = price
+    listPrice(n)
     state.show = true
     state.paymentone = true
     state.flage = true
     getWX()
     state.flagTrue = false
+  }
+
+  /** A new quantity at the last unit price, priced again the way the stones switch says. */
+  function setNum(n: number) {
+    listPrice(n)
+    reprice()
   }
 
   /** The close mark: the purchase buttons work again; an outstanding order stays guarded. */
@@ -192,12 +210,11 @@ export function useCheckout(flow: CheckoutFlow) {
   }
 
   function openCoupons() {
-    const coupons = flow.coupons
-    if (!coupons) return
+    if (!flow.coupons) return
     state.couponShow = true
-    ask(coupons.list, (data) => {
+    ask(flow.coupons.list, (data) => {
       state.quandata = data
-      state.qdata = Array.isArray(data.list) ? data.list : []
+      state.qdata = records<Coupon>(data.list)
     })
   }
 
@@ -207,15 +224,14 @@ export function useCheckout(flow: CheckoutFlow) {
 
   /** A coupon row (setcoupon): the store prices it, may substitute another, and the deduction follows. */
   function setcoupon(row: Coupon) {
-    const coupons = flow.coupons
-    if (!coupons) return
+    if (!flow.coupons) return
     state.coupon_id = row.id
     state.couponShow = false
-    const seq = ++couponSeq
+    const current = coupons.begin()
     ask(
-      coupons.apply,
+      flow.coupons.apply,
       (c) => {
-        if (seq !== couponSeq) return
+        if (!current()) return
         state.coupon_id = appliedCoupon = c.coupon_id ?? row.id
         if (isAmount(c.total)) state.OrderamountTol = String(c.total)
         state.conponyou = c.coupon_money ?? 0
@@ -223,7 +239,7 @@ export function useCheckout(flow: CheckoutFlow) {
         reprice()
       },
       () => {
-        if (seq === couponSeq) state.coupon_id = appliedCoupon
+        if (current()) state.coupon_id = appliedCoupon
       },
     )
   }
@@ -336,6 +352,8 @@ export function useCheckout(flow: CheckoutFlow) {
     agreePrecheck,
     exitPrecheck,
     getWX,
+    reprice,
+    setNum,
     getPayment,
     releaseFlag,
     releaseOrder,

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { ResponseEnvelope } from '../../../contract/index.ts'
 import { toast } from '../../platform/ui.ts'
 import { NETWORK_ERROR_TEXT } from '../api.ts'
+import { latestCall } from '../latest.ts'
 
 export type ContentPhase = 'loading' | 'ready' | 'empty' | 'failed'
 
@@ -26,7 +27,7 @@ export function useContentLoad<D, T>(
   isEmpty: (value: T) => boolean,
 ): ContentLoad<T> {
   // only the latest of overlapping loads may change the screen
-  let serial = 0
+  const loads = latestCall()
 
   function failed(message: string) {
     // content already on the screen stays; the user only hears why it was not refreshed
@@ -36,16 +37,16 @@ export function useContentLoad<D, T>(
   }
 
   async function reload() {
-    const mine = ++serial
+    const current = loads.begin()
     if (state.phase !== 'ready') state.phase = 'loading'
     let res: ResponseEnvelope<D>
     try {
       res = await load()
     } catch {
-      if (mine === serial) failed(NETWORK_ERROR_TEXT)
+      if (current()) failed(NETWORK_ERROR_TEXT)
       return
     }
-    if (mine !== serial) return
+    if (!current()) return
     if (res.status !== 1) return failed((typeof res.msg === 'string' && res.msg) || LOAD_FAILED_TEXT)
     const value = read(res.data)
     if (value === undefined) return failed(LOAD_FAILED_TEXT)

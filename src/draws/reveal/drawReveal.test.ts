@@ -5,7 +5,8 @@ import { audio } from '../../platform/media.ts'
 import { showLoading } from '../../platform/ui.ts'
 import { fakeServer, ok, refused, type FakeServer } from '../../test/fakeServer.ts'
 import { fakeUi, type FakeUi } from '../../test/fakeUi.ts'
-import DrawReveal from './DrawReveal.vue'
+import { ReelReveal } from '../../shell/reveal/index.ts'
+import { drawReveal } from './drawReveal.ts'
 
 // a 164-unit cell is 82 px on a 375 px screen
 vi.mock('../../platform/device.ts', async (original) => ({
@@ -56,14 +57,14 @@ afterEach(() => {
 })
 
 function reveal(props: Record<string, unknown> = {}) {
-  w = mount(DrawReveal, { props: { prizes: pool, ...props }, attachTo: document.body })
+  w = mount(ReelReveal, { props: { profile: drawReveal, prizes: pool, ...props }, attachTo: document.body })
   const vm = w.vm as unknown as { start(p: WonPrize[]): void; reset(): void }
   return { vm, at: (ms: number) => vi.advanceTimersByTimeAsync(ms) }
 }
 const q = (sel: string) => document.querySelectorAll<HTMLElement>(sel)
 const rows = () => [...q('.reel-row')]
 /** the prize picture of a reel's cell */
-const picture = (row: HTMLElement, cell: number) => (row.children[cell] as HTMLElement).style.backgroundImage.match(/url\("?([^")]+)"?\)/)?.[1]
+const picture = (row: HTMLElement, cell: number) => row.querySelector<HTMLElement>(`[data-cell="${cell}"]`)!.style.backgroundImage.match(/url\("?([^")]+)"?\)/)?.[1]
 const clip = () => document.querySelector('video')?.getAttribute('src') ?? null
 const endClip = (event = 'ended') => document.querySelector('video')!.dispatchEvent(new Event(event))
 const awardOpen = () => q('.award-mask').length > 0
@@ -72,18 +73,19 @@ const tap = (text: string) => [...q('button')].find((b) => b.textContent!.trim()
 
 describe('the single run', () => {
   it.each([
-    [1, 'card-large', false, 'reel-skip'],
-    [3, 'card-medium', false, 'reel-skip'],
-    [5, 'card-small', true, 'reel-skip reel-skip-5'],
-  ])('reveals %i prizes on schedule and shows %s cards', async (n, card, tiao5, skipClass) => {
-    const { vm, at } = reveal({ tiao5 })
+    [1, 'card-large', 160],
+    [3, 'card-medium', 160],
+    [5, 'card-small', 80],
+  ])('reveals %i prizes on schedule and shows %s cards', async (n, card, skipBelow) => {
+    const { vm, at } = reveal({ bought: n })
     showLoading()
     vm.start(many(n))
     await at(0)
     expect(emitted('started')).toBe(1)
     expect(ui.loading).toBe(false)
     expect(rows()).toHaveLength(n)
-    expect(q('.reel-skip')[0].className).toBe(skipClass)
+    // "跳过" sits higher for 5 draws
+    expect(q('.reel-skip')[0].style.marginTop).toBe(`calc(${skipBelow} * var(--rpx))`)
     // row i stops with won prize i under the centre line
     expect(rows().map((r) => picture(r, 55))).toEqual(many(n).map((p) => p.imgurl))
 

@@ -1,5 +1,5 @@
 /** The tier pictures of the reveal: the store's own (URLs, used as they come), or the asset host's by `cate_id`. */
-import { BaseImgs } from '../../shell/api.ts'
+import { BaseImgs } from '../api.ts'
 
 const tierOf = (cateId: unknown) => {
   const id = Number(cateId)

@@ -1,12 +1,12 @@
 /** The draw purchase: draw_dikou quotes, drawcoupon/ordermoney coupons, draworderadd, then the won prizes. */
-import { CODE_PAY, CODE_REFUSED, type ResponseEnvelope } from '../../../contract/envelope.ts'
-import type { CouponListData, DikouData, OrderAddData, OrderMoneyData } from '../../../contract/checkout.ts'
-import type { OrderInfoData, WonPrize } from '../../../contract/draws.ts'
-import { req, NETWORK_ERROR_TEXT } from '../api.ts'
-import { toast } from '../../platform/ui.ts'
-import { TAB_REWARD } from '../routes.ts'
-import type { CheckoutFlow, CompletedOrder, OrderOutcome } from './flow.ts'
-import type { CheckoutState } from './useCheckout.ts'
+import { CODE_PAY, CODE_REFUSED, type ResponseEnvelope } from '../../contract/envelope.ts'
+import type { Coupon, CouponListData, DikouData, OrderAddData, OrderMoneyData } from '../../contract/checkout.ts'
+import type { OrderInfoData, WonPrize } from '../../contract/draws.ts'
+import { req, NETWORK_ERROR_TEXT } from '../shell/api.ts'
+import { records } from '../shell/answer.ts'
+import { toast } from '../platform/ui.ts'
+import { TAB_REWARD } from '../shell/routes.ts'
+import type { CheckoutFlow, CheckoutState, CompletedOrder, OrderOutcome } from '../shell/checkout/index.ts'
 
 export const REAL_NAME_ROUTE = 'pages_choushang/shiming/shiming'
 export const PAY_CANCELLED_TEXT = '支付取消'
@@ -41,8 +41,7 @@ export function drawFlow({ goodsId, onResults }: DrawFlowOptions): CheckoutFlow 
       Loading: true,
       silent: true,
       success: (res) => {
-        const list: unknown[] = res.status === 1 && Array.isArray(res.data?.data) ? res.data.data : []
-        const prizes = list.filter((p): p is WonPrize => p !== null && typeof p === 'object')
+        const prizes = res.status === 1 ? records<WonPrize>(res.data?.data) : []
         if (prizes.length && orderId !== undefined) return onResults(prizes, { orderId, num })
         release()
         toast(NO_RESULTS_TEXT, { duration: 3000 })
@@ -65,7 +64,7 @@ export function drawFlow({ goodsId, onResults }: DrawFlowOptions): CheckoutFlow 
       list: {
         url: 'drawcoupon',
         data: (s) => ({ goods_id: goodsId(), num: s.num, type: 1 }),
-        read: (d: CouponListData) => ({ count1: Number(d.count1) || 0, list: Array.isArray(d.list) ? d.list : [] }),
+        read: (d: CouponListData) => ({ count1: Number(d.count1) || 0, list: records<Coupon>(d.list) }),
       },
       apply: {
         url: 'ordermoney',
@@ -74,6 +73,11 @@ export function drawFlow({ goodsId, onResults }: DrawFlowOptions): CheckoutFlow 
       },
     },
     switching: 'toggle',
+    // the deduction figures show only while stones are on
+    popup: {
+      stonesRow: (s) => s.shengyv > 0,
+      stonesFigures: (s) => ({ stones: s.flage, money: s.flage }),
+    },
     order: {
       url: 'draworderadd',
       loading: true,

@@ -1,9 +1,9 @@
 /**
  * The timing of a reveal, run on a screen's timers: the single run and its skip, the clips that
- * follow, and the five stages of a 25-prize result. Each scheduler only says when; the reveal
- * component says what happens.
+ * follow, and the stages of a staged result. Each scheduler only says when, by the profile's
+ * values; the reveal component says what happens.
  */
-import type { Timers, TimerId } from '../../shell/useTimers.ts'
+import type { Timers, TimerId } from '../useTimers.ts'
 
 export interface RunTiming {
   /** after the popup opens: flagTrue released */
@@ -28,22 +28,14 @@ export interface RunTiming {
   records: number | null
 }
 
-export const DRAW_RUN: RunTiming = {
-  release: 50,
-  start: 50,
-  sound: 500,
-  move: 200,
-  moveMs: 8000,
-  easing: 'cubic-bezier(0.1, 0.59, 0.1, 1)',
-  end: 9000,
-  soundStop: 3000,
-  outcome: 500,
-  rest: 200,
-  records: 500,
-}
-
 /** After "跳过": pause, move to second `seekTo`, play on; the outcome comes at `outcome`. */
-export const SKIP = { pause: 500, seek: 700, seekTo: 10, play: 900, outcome: 800 }
+export interface SkipTiming {
+  pause: number
+  seek: number
+  seekTo: number
+  play: number
+  outcome: number
+}
 
 export interface RunSteps {
   release(): void
@@ -68,7 +60,7 @@ export interface SingleRun {
 }
 
 /** The single run, from the moment its reel popup is open. */
-export function singleRun(timers: Timers, steps: RunSteps, t: RunTiming = DRAW_RUN): SingleRun {
+export function singleRun(timers: Timers, steps: RunSteps, t: RunTiming, skip: SkipTiming): SingleRun {
   // the run's own timers, all cancelled by a skip; `rollTimer` is the pending end
   const pending = new Set<TimerId>()
   let over = false
@@ -109,10 +101,10 @@ export function singleRun(timers: Timers, steps: RunSteps, t: RunTiming = DRAW_R
       for (const id of pending) timers.clear(id)
       pending.clear()
       steps.close()
-      timers.setTimeout(steps.pauseSound, SKIP.pause)
-      timers.setTimeout(() => steps.seekSound(SKIP.seekTo), SKIP.seek)
-      timers.setTimeout(steps.resumeSound, SKIP.play)
-      afterwards(SKIP.outcome)
+      timers.setTimeout(steps.pauseSound, skip.pause)
+      timers.setTimeout(() => steps.seekSound(skip.seekTo), skip.seek)
+      timers.setTimeout(steps.resumeSound, skip.play)
+      afterwards(skip.outcome)
       return true
     },
   }
@@ -151,16 +143,16 @@ export function showOutcome(timers: Timers, flags: ClipFlags, steps: OutcomeStep
   })
 }
 
-export const STAGE_TIMING = {
+export interface StageTiming {
   /** after the start: prizes placed and the popup opened */
-  setup: 200,
-  firstMs: 4000,
-  laterMs: 3000,
-  easing: 'cubic-bezier(0.1, 0.55, 0.1, 1)',
-  /** after a stage's end: the next stage (or, after the fifth, the multi-win popup) */
-  between: 3000,
+  setup: number
+  firstMs: number
+  laterMs: number
+  easing: string
+  /** after a stage's end: the next stage (or, after the last, the multi-win popup) */
+  between: number
   /** one prize into the strip every … */
-  collectEvery: 300,
+  collectEvery: number
 }
 
 export interface StageSteps {
@@ -179,8 +171,8 @@ export interface StageRun {
   rowEnded(): void
 }
 
-/** The five stages; a stage ends when its first row does, or when its time is up, once. */
-export function fiveStages(timers: Timers, steps: StageSteps, count = 5, perStage = 5): StageRun {
+/** The stages; a stage ends when its first row does, or when its time is up, once. */
+export function runStages(timers: Timers, steps: StageSteps, timing: StageTiming, count: number, perStage: number): StageRun {
   let jiant = 0
   let jiantFlag = false
   let fallback: TimerId = 0
@@ -188,7 +180,7 @@ export function fiveStages(timers: Timers, steps: StageSteps, count = 5, perStag
   function begin(stage: number) {
     jiant = stage
     jiantFlag = true
-    const ms = stage === 0 ? STAGE_TIMING.firstMs : STAGE_TIMING.laterMs
+    const ms = stage === 0 ? timing.firstMs : timing.laterMs
     steps.move(stage, ms)
     fallback = timers.setTimeout(end, ms)
   }
@@ -200,14 +192,14 @@ export function fiveStages(timers: Timers, steps: StageSteps, count = 5, perStag
     const stage = jiant
     steps.ended(stage)
     steps.collect(stage, 0)
-    for (let r = 1; r < perStage; r++) timers.setTimeout(() => steps.collect(stage, r), r * STAGE_TIMING.collectEvery)
-    timers.setTimeout(() => (stage + 1 < count ? begin(stage + 1) : steps.finish()), STAGE_TIMING.between)
+    for (let r = 1; r < perStage; r++) timers.setTimeout(() => steps.collect(stage, r), r * timing.collectEvery)
+    timers.setTimeout(() => (stage + 1 < count ? begin(stage + 1) : steps.finish()), timing.between)
   }
 
   timers.setTimeout(() => {
     steps.setup()
     begin(0)
-  }, STAGE_TIMING.setup)
+  }, timing.setup)
 
   return { rowEnded: end }
 }
