@@ -1,0 +1,76 @@
+/**
+ * Tap timing inside a page: from the tap's first pointer event to the end of the first frame
+ * in which a condition holds. Plain text, so the bundler's helpers never reach the page.
+ */
+import type { Page } from 'playwright-core'
+
+declare global {
+  interface Window {
+    __tapAt?: number
+    __tapDone?: Promise<number>
+  }
+}
+
+/** Injected before any script: remembers when the last tap began. */
+export const TAP_CLOCK = `(() => {
+  const mark = (e) => { window.__tapAt = e.timeStamp }
+  addEventListener('pointerdown', mark, true)
+  addEventListener('touchstart', mark, { capture: true, passive: true })
+})()`
+
+/**
+ * Conditions, as in-page expressions. A screen counts when it is the one hit at the middle of
+ * the viewport (nothing covers it) and holds what is named.
+ */
+export const SHOWN = {
+  /** the pushed detail with its top bar */
+  detailFrame: `(() => { const p = document.elementFromPoint(innerWidth / 2, 40)?.closest('.page-pushed'); return !!p && !!p.querySelector('.top-bar') })()`,
+  /** the prize on show has its title from the store */
+  prizeShown: `(() => { const p = document.elementFromPoint(innerWidth / 2, 40)?.closest('.page-pushed'); const t = p && p.querySelector('.on-show-title'); return !!t && t.textContent.trim().length > 0 })()`,
+  /** the pool list with a row where a row should be */
+  listPainted: `(() => { const r = document.querySelector('.page:not(.page-pushed) .pool-row'); if (!r) return false; const b = r.getBoundingClientRect(); if (b.bottom < 0 || b.top > innerHeight) return false; const hit = document.elementFromPoint(b.left + b.width / 2, Math.max(b.top, 0) + 10); return !!hit && r.contains(hit) })()`,
+  /** the text-swap page's answer */
+  swapped: `document.getElementById('out').textContent === window.__want`,
+}
+
+/** A tab's screen is up: the tab bar hit at the bottom marks it as the current item. */
+export const tabShown = (title: string) =>
+  `(() => { const hit = document.elementFromPoint(innerWidth / 2, innerHeight - 30); const nav = hit && hit.closest('nav'); const cur = nav && nav.querySelector('[aria-current="page"]'); return !!cur && cur.textContent.trim() === ${JSON.stringify(title)} })()`
+
+/** Arms a waiter for each condition, runs `tap`, and gives tap → end of the first frame that shows each, ms. */
+export async function timeTap(page: Page, conditions: string[], tap: () => Promise<void>, timeoutMs = 15_000): Promise<number[]> {
+  await page.evaluate(
+    ([conds, limit]) => {
+      window.__tapAt = undefined
+      const one = (cond: string) =>
+        new Promise<number>((resolve, reject) => {
+          const until = performance.now() + limit
+          const check = new Function('return ' + cond) as () => boolean
+          const frame = () => {
+            if (window.__tapAt !== undefined && check()) {
+              // the frame is painted once the task after its animation frame runs
+              const ch = new MessageChannel()
+              ch.port1.onmessage = () => resolve(performance.now() - window.__tapAt!)
+              ch.port2.postMessage(0)
+              return
+            }
+            if (performance.now() > until) return reject(new Error('not shown: ' + cond))
+            requestAnimationFrame(frame)
+          }
+          requestAnimationFrame(frame)
+        })
+      const all = Promise.all(conds.map(one))
+      window.__tapDone = all as unknown as Promise<number>
+      // an unawaited rejection here must not end the run
+      all.catch(() => {})
+    },
+    [conditions, timeoutMs] as const,
+  )
+  await tap()
+  return page.evaluate(() => window.__tapDone as unknown as Promise<number[]>)
+}
+
+export function p95(values: number[]) {
+  const s = [...values].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)]
+}
