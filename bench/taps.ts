@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 declare global {
   interface Window {
     __tapAt?: number
-    __tapDone?: Promise<number>
+    __tapDone?: Promise<number[]>
   }
 }
 
@@ -37,37 +37,35 @@ export const SHOWN = {
 export const tabShown = (title: string) =>
   `(() => { const hit = document.elementFromPoint(innerWidth / 2, innerHeight - 30); const nav = hit && hit.closest('nav'); const cur = nav && nav.querySelector('[aria-current="page"]'); return !!cur && cur.textContent.trim() === ${JSON.stringify(title)} })()`
 
+/** In-page: waits for each condition of `conds`; plain text, so no transform reaches the page. */
+const ARM = `(([conds, limit]) => {
+  window.__tapAt = undefined
+  const one = (cond) => new Promise((resolve, reject) => {
+    const until = performance.now() + limit
+    const check = new Function('return ' + cond)
+    const frame = () => {
+      if (window.__tapAt !== undefined && check()) {
+        // the frame is painted once the task after its animation frame runs
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => resolve(performance.now() - window.__tapAt)
+        ch.port2.postMessage(0)
+        return
+      }
+      if (performance.now() > until) return reject(new Error('not shown: ' + cond))
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+  window.__tapDone = Promise.all(conds.map(one))
+  // an unawaited rejection here must not end the run
+  window.__tapDone.catch(() => {})
+})`
+
 /** Arms a waiter for each condition, runs `tap`, and gives tap → end of the first frame that shows each, ms. */
 export async function timeTap(page: Page, conditions: string[], tap: () => Promise<void>, timeoutMs = 15_000): Promise<number[]> {
-  await page.evaluate(
-    ([conds, limit]) => {
-      window.__tapAt = undefined
-      const one = (cond: string) =>
-        new Promise<number>((resolve, reject) => {
-          const until = performance.now() + limit
-          const check = new Function('return ' + cond) as () => boolean
-          const frame = () => {
-            if (window.__tapAt !== undefined && check()) {
-              // the frame is painted once the task after its animation frame runs
-              const ch = new MessageChannel()
-              ch.port1.onmessage = () => resolve(performance.now() - window.__tapAt!)
-              ch.port2.postMessage(0)
-              return
-            }
-            if (performance.now() > until) return reject(new Error('not shown: ' + cond))
-            requestAnimationFrame(frame)
-          }
-          requestAnimationFrame(frame)
-        })
-      const all = Promise.all(conds.map(one))
-      window.__tapDone = all as unknown as Promise<number>
-      // an unawaited rejection here must not end the run
-      all.catch(() => {})
-    },
-    [conditions, timeoutMs] as const,
-  )
+  await page.evaluate(`${ARM}(${JSON.stringify([conditions, timeoutMs])})`)
   await tap()
-  return page.evaluate(() => window.__tapDone as unknown as Promise<number[]>)
+  return (await page.evaluate('window.__tapDone')) as number[]
 }
 
 export function p95(values: number[]) {

@@ -23,6 +23,8 @@ const SWAP_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 async function phonePage(browser: Browser, url: string) {
   const context = await browser.newContext(PHONE)
   await context.addInitScript(TAP_CLOCK)
+  // past the rule notice of 抽赏, which comes once a session and covers the screen
+  await context.addInitScript(`localStorage.setItem('contnet', '1')`)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(url)
@@ -37,7 +39,7 @@ async function swapRun(browser: Browser, url: string): Promise<number> {
   try {
     const times: number[] = []
     for (let i = 0; i < TAPS + 1; i++) {
-      await page.evaluate((want) => void ((window as unknown as { __want: string }).__want = want), String(i + 1))
+      await page.evaluate(`window.__want = ${JSON.stringify(String(i + 1))}`)
       const [t] = await timeTap(page, [SHOWN.swapped], () => page.tap('#b'))
       if (i > 0) times.push(t)
     }
