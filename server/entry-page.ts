@@ -11,8 +11,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ENTRY_MODULE, ENTRY_SCREEN_FILE, ENTRY_SLOT, ENTRY_STYLE_ID, opensOnRoute, type EntryScreenFiles } from '../scripts/built-layout.ts'
-import type { renderEntry } from '../src/prerender/entryScreen.ts'
-import type { PrimedAnswer } from '../src/shell/primed.ts'
+import type { renderEntry, RenderedEntry } from '../src/prerender/entryScreen.ts'
+import { ENTRY_LINKS_ID, ENTRY_TAPS_SCRIPT } from '../src/prerender/entryTaps.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
@@ -29,7 +29,7 @@ function scriptJson(value: unknown): string {
 }
 
 /** The built page with its stylesheets inlined; null when it lacks what the drawn screen needs. */
-function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: string) => string): ((html: string, answers: PrimedAnswer[]) => string) | null {
+function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: string) => string): ((drawn: RenderedEntry) => string) | null {
   if (!index.includes(ENTRY_SLOT) || !index.includes(LAUNCH)) return null
   const css = files.css.map(readCss).join('\n')
   // the stylesheets are inlined where the first of them was linked, so none holds up the first paint
@@ -48,10 +48,16 @@ function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: st
     `var p=document.getElementById('primed');if(p)p.remove()})()</script>`
   const [before, after] = styled.split(ENTRY_SLOT)
   const launchAt = before.indexOf(LAUNCH)
-  const open = before.slice(0, launchAt) + '<div id="launch" class="drawn" aria-hidden="true" inert>' + before.slice(launchAt + LAUNCH.length)
+  // the drawn screen is the one the user sees and taps, until the app's own replaces it
+  const open = before.slice(0, launchAt) + '<div id="launch" class="drawn">' + before.slice(launchAt + LAUNCH.length)
   const close = after.indexOf('</div>') + '</div>'.length
-  return (html, answers) =>
-    open + html + after.slice(0, close) + `\n    <script type="application/json" id="primed">${scriptJson(answers)}</script>${otherRoute}` + after.slice(close)
+  return ({ html, answers, links }: RenderedEntry) =>
+    open +
+    html +
+    after.slice(0, close) +
+    `\n    <script type="application/json" id="primed">${scriptJson(answers)}</script>${otherRoute}` +
+    `<script type="application/json" id="${ENTRY_LINKS_ID}">${scriptJson(links ?? { tabs: [] })}</script><script>${ENTRY_TAPS_SCRIPT}</script>` +
+    after.slice(close)
 }
 
 async function encoded(request: FastifyRequest, reply: FastifyReply, page: string) {
@@ -92,8 +98,7 @@ export function entryPagePlugin(clientDir: string, prerenderDir: string) {
         const late = new Promise<never>((_, reject) => {
           timer = setTimeout(() => reject(new Error(`not drawn within ${DRAW_LIMIT_MS} ms`)), DRAW_LIMIT_MS)
         })
-        const { html, answers } = await Promise.race([entry.renderEntry(ask), late])
-        page = fill!(html, answers)
+        page = fill!(await Promise.race([entry.renderEntry(ask), late]))
       } catch (err) {
         // the plain page still starts the app; it just draws the screen itself
         request.log.warn({ err }, 'entry screen not drawn')
