@@ -52,12 +52,24 @@ function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: st
   const open = before.slice(0, launchAt) + '<div id="launch" class="drawn">' + before.slice(launchAt + LAUNCH.length)
   const close = after.indexOf('</div>') + '</div>'.length
   return ({ html, answers, links }: RenderedEntry) =>
-    open +
+    withPicturePreload(open, html) +
     html +
     after.slice(0, close) +
     `\n    <script type="application/json" id="primed">${scriptJson(answers)}</script>${otherRoute}` +
     `<script type="application/json" id="${ENTRY_LINKS_ID}">${scriptJson(links ?? { tabs: [] })}</script><script>${ENTRY_TAPS_SCRIPT}</script>` +
     after.slice(close)
+}
+
+/**
+ * The drawn screen's background picture is its largest paint, found only once the markup is
+ * styled: it is asked for first thing, before the styles and scripts.
+ */
+function withPicturePreload(head: string, html: string): string {
+  const url = /background-image:\s*url\(&quot;([^&"]+)&quot;\)|background-image:\s*url\(([^)"']+)\)/.exec(html)
+  const href = url?.[1] ?? url?.[2]
+  if (!href) return head
+  const link = `<link rel="preload" as="image" fetchpriority="high" href="${href.replace(/"/g, '&quot;')}">`
+  return head.replace(/<meta charset="[^"]*"\s*\/?>/i, (m) => m + link)
 }
 
 async function encoded(request: FastifyRequest, reply: FastifyReply, page: string) {

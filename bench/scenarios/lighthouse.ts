@@ -16,7 +16,6 @@ interface Result {
   bestPractices: number
   lcp: number
   tbt: number
-  lcpElement: string
 }
 
 async function audit(url: string, chromePath: string): Promise<Result> {
@@ -31,14 +30,12 @@ async function audit(url: string, chromePath: string): Promise<Result> {
     if (!run) throw new Error('Lighthouse gave no result')
     const { categories, audits } = run.lhr
     const score = (k: string) => Math.round((categories[k]?.score ?? 0) * 100)
-    const details = audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
       lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbt: audits['total-blocking-time']?.numericValue ?? NaN,
-      lcpElement: details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
     }
   } finally {
     await chrome.kill()
@@ -59,14 +56,13 @@ export const scenario: Scenario = {
     if (!chromePath) throw new Error('no Chromium')
     const runs: Result[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await audit(baseUrl + '/', chromePath))
-    const pick = (k: keyof Omit<Result, 'lcpElement'>) => runs.map((r) => r[k])
+    const pick = (k: keyof Result) => runs.map((r) => r[k])
     const rows: Row[] = [
       { label: 'performance', value: plain(median(pick('performance'))), target: `≥ ${TARGET.performance}`, met: median(pick('performance')) >= TARGET.performance, detail: spread(pick('performance'), plain) },
       { label: 'accessibility', value: plain(median(pick('accessibility'))), detail: spread(pick('accessibility'), plain) },
       { label: 'best practices', value: plain(median(pick('bestPractices'))), detail: spread(pick('bestPractices'), plain) },
       { label: 'largest contentful paint', value: ms(median(pick('lcp'))), target: `≤ ${ms(TARGET.lcpMs)}`, met: median(pick('lcp')) <= TARGET.lcpMs, detail: spread(pick('lcp'), ms) },
       { label: 'total blocking time', value: ms(median(pick('tbt'))), target: `≤ ${ms(TARGET.tbtMs)}`, met: median(pick('tbt')) <= TARGET.tbtMs, detail: spread(pick('tbt'), ms) },
-      { label: 'largest paint is', value: '', detail: runs[runs.length - 1].lcpElement.slice(0, 120) },
     ]
     return rows
   },
