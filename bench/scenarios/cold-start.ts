@@ -8,7 +8,7 @@ import type { DrawData, PoolRow } from '../../contract/draws.ts'
 import { PHONE } from '../../e2e/browser.ts'
 import { api } from '../../e2e/lib.ts'
 import { coldStart, firstScreenProbe, serveHtml, median, ms, kb, escapeHtml, throttle, THROTTLE_TEXT, type Scenario, type ColdStart } from '../lib.ts'
-import { SHOWN, TAP_CLOCK } from '../taps.ts'
+import { SHOWN } from '../taps.ts'
 
 const RUNS = 5
 const TARGET_RATIO = 1.6
@@ -61,14 +61,14 @@ async function firstRows(baseUrl: string): Promise<PoolRow[]> {
 }
 
 /**
- * A cold start in which the user taps the first pool row the moment it shows: navigation
- * start → the end of the first frame with the pool detail's frame on screen, ms.
+ * A cold start in which the user taps the first pool row the moment it shows, and again every
+ * 250 ms until a tap is served: navigation start → the end of the first frame with the pool
+ * detail's frame on screen, ms, and the taps it took.
  */
-async function firstTapServed(browser: Browser, url: string): Promise<{ served: number; tapped: number }> {
+async function firstTapServed(browser: Browser, url: string): Promise<{ served: number; taps: number }> {
   const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript(firstScreenProbe(ROW_MARKER))
-    await context.addInitScript(TAP_CLOCK)
     await context.addInitScript(`localStorage.setItem('contnet', '1')`)
     const page = await context.newPage()
     await throttle(page)
@@ -77,12 +77,18 @@ async function firstTapServed(browser: Browser, url: string): Promise<{ served: 
     const box = await page.evaluate(`(() => { const r = [...document.querySelectorAll('.pool-row')].map((e) => e.getBoundingClientRect()).find((b) => b.height > 0 && b.top >= 0 && b.bottom <= innerHeight); return r && { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`)
     if (!box) throw new Error('no pool row to tap')
     const { x, y } = box as { x: number; y: number }
-    await page.touchscreen.tap(x, y)
-    await page.waitForFunction(SHOWN.detailFrame, undefined, { timeout: 30_000, polling: 'raf' })
-    return (await page.evaluate(`new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r({ served: performance.now(), tapped: window.__tapAt }); c.port2.postMessage(0) }))`)) as {
-      served: number
-      tapped: number
+    const until = Date.now() + 30_000
+    for (let taps = 1; Date.now() < until; taps++) {
+      await page.touchscreen.tap(x, y)
+      const seen = await page.waitForFunction(SHOWN.detailFrame, undefined, { timeout: 250, polling: 'raf' }).then(
+        () => true,
+        () => false,
+      )
+      if (!seen) continue
+      const served = (await page.evaluate(`new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now()); c.port2.postMessage(0) }))`)) as number
+      return { served, taps }
     }
+    throw new Error('no tap served within 30 s')
   } finally {
     await context.close()
   }
@@ -118,7 +124,7 @@ export const scenario: Scenario = {
     const floor = await serveHtml(floorPage(words, rows))
     const app: ColdStart[] = []
     const base: ColdStart[] = []
-    const taps: { served: number; tapped: number }[] = []
+    const taps: { served: number; taps: number }[] = []
     try {
       for (let i = 0; i < RUNS; i++) {
         app.push(await coldStart(browser, appUrl, { marker: ROW_MARKER }))
@@ -151,7 +157,7 @@ export const scenario: Scenario = {
         value: ms(median(taps.map((t) => t.served))),
         target: `≤ ${TAP_RATIO}× floor in every run`,
         met: worst <= TAP_RATIO,
-        detail: `ratios ${tapRatios.map((r) => r.toFixed(2)).join(' ')}; served at ${taps.map((t) => Math.round(t.served)).join(' ')} ms, tapped at ${taps.map((t) => Math.round(t.tapped)).join(' ')} ms`,
+        detail: `ratios ${tapRatios.map((r) => r.toFixed(2)).join(' ')}; served at ${taps.map((t) => Math.round(t.served)).join(' ')} ms after ${taps.map((t) => t.taps).join(' ')} taps`,
       },
       { label: 'app  / (first pool row)', value: ms(appMs), detail: runs(app) + fcp(app) },
       { label: 'floor (no script)', value: ms(floorMs), detail: runs(base) + fcp(base) },
