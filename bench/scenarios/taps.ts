@@ -8,7 +8,7 @@ import { median, ms, serveHtml, type Row, type Scenario } from '../lib.ts'
 import { SHOWN, TAP_CLOCK, p95, tabShown, timeTap } from '../taps.ts'
 
 const RUNS = 3
-const TAPS = 12
+const TAPS = 20
 const CPU = 4
 const TAP_RATIO = 3.5
 const FRAME_RATIO = 2
