@@ -1,7 +1,9 @@
 /**
  * 100 push/back cycles of the pool detail over the pool list: what the closed screens leave
- * behind. Timers are counted by wrapping the page's own timer functions; objects by the heap
- * after a forced collection and by the document's nodes and listeners.
+ * behind. Timers are counted by wrapping the page's own timer functions, each marked with the
+ * screen that was up when it was set; objects by a heap snapshot after a forced collection
+ * (the script's own objects, closures and arrays, not compiled code) and by the document's
+ * nodes and listeners.
  */
 import type { CDPSession, Page } from 'playwright-core'
 import { PHONE } from '../../e2e/browser.ts'
@@ -12,33 +14,48 @@ const CYCLES = 100
 const WARM = 3
 const GROWTH_LIMIT = 0.05
 
-declare global {
-  interface Window {
-    __liveTimers?: () => { intervals: number; timeouts: number }
-  }
-}
-
-/** Injected first: keeps the ids of live intervals and of timeouts of 1 s or more. */
+/**
+ * Injected first: keeps each live timer with the mark of `window.__screen` when it was set; the
+ * bench marks 'detail' before it taps a row and 'list' before it taps back.
+ */
 const TIMER_COUNT = `(() => {
-  const intervals = new Set(), timeouts = new Set()
+  const live = new Map()
   const st = setTimeout, si = setInterval, ct = clearTimeout, ci = clearInterval
+  window.__screen = 'list'
   window.setTimeout = function (fn, ms, ...rest) {
-    const id = st(function () { timeouts.delete(id); return typeof fn === 'function' ? fn.apply(this, arguments) : undefined }, ms, ...rest)
-    if (ms >= 1000) timeouts.add(id)
+    const id = st(function () { live.delete(id); return typeof fn === 'function' ? fn.apply(this, arguments) : undefined }, ms, ...rest)
+    live.set(id, window.__screen)
     return id
   }
-  window.setInterval = function (...args) { const id = si(...args); intervals.add(id); return id }
-  window.clearTimeout = function (id) { timeouts.delete(id); return ct(id) }
-  window.clearInterval = function (id) { intervals.delete(id); timeouts.delete(id); return ci(id) }
-  window.__liveTimers = () => ({ intervals: intervals.size, timeouts: timeouts.size })
+  window.setInterval = function (...args) { const id = si(...args); live.set(id, window.__screen); return id }
+  window.clearTimeout = function (id) { live.delete(id); return ct(id) }
+  window.clearInterval = function (id) { live.delete(id); return ci(id) }
+  window.__liveTimers = () => { const n = { list: 0, detail: 0 }; for (const m of live.values()) n[m] = (n[m] || 0) + 1; return n }
 })()`
+
+/** Objects, closures and arrays in a heap snapshot: what the page's script made. */
+async function scriptObjects(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const typeAt = fields.indexOf('type')
+  const counted = new Set(['object', 'closure', 'array'].map((t) => types.indexOf(t)))
+  let n = 0
+  for (let i = typeAt; i < snap.nodes.length; i += fields.length) if (counted.has(snap.nodes[i])) n++
+  return n
+}
 
 interface Sample {
   heap: number
+  objects: number
   nodes: number
   listeners: number
-  intervals: number
-  timeouts: number
+  timers: { list: number; detail: number }
 }
 
 async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
@@ -48,8 +65,8 @@ async function sample(page: Page, cdp: CDPSession): Promise<Sample> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
-  const timers = (await page.evaluate('window.__liveTimers()')) as { intervals: number; timeouts: number }
-  return { heap: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, ...timers }
+  const timers = (await page.evaluate('window.__liveTimers()')) as Sample['timers']
+  return { heap: usedSize, objects: await scriptObjects(cdp), nodes: dom.nodes, listeners: dom.jsEventListeners, timers }
 }
 
 async function until(page: Page, condition: string) {
@@ -71,8 +88,10 @@ export const scenario: Scenario = {
       await page.locator('#launch').waitFor({ state: 'detached', timeout: 30_000 })
       await until(page, SHOWN.listPainted)
       const cycle = async () => {
+        await page.evaluate(`window.__screen = 'detail'`)
         await page.locator('.page:not(.page-pushed) .pool-row').first().tap()
         await until(page, SHOWN.prizeShown)
+        await page.evaluate(`window.__screen = 'list'`)
         await page.locator('.page-pushed').getByRole('button', { name: '返回' }).tap()
         await until(page, SHOWN.listPainted)
       }
@@ -80,22 +99,28 @@ export const scenario: Scenario = {
       const before = await sample(page, cdp)
       for (let i = 0; i < CYCLES; i++) await cycle()
       const after = await sample(page, cdp)
-      const growth = (after.heap - before.heap) / before.heap
-      const leftTimers = Math.max(0, after.intervals - before.intervals) + Math.max(0, after.timeouts - before.timeouts)
+      const growth = (after.objects - before.objects) / before.objects
+      const heapGrowth = (after.heap - before.heap) / before.heap
+      const left = after.timers.detail
       const rows: Row[] = [
         {
           label: 'live timers of closed screens',
-          value: String(leftTimers),
+          value: String(left),
           target: '0',
-          met: leftTimers === 0,
-          detail: `intervals ${before.intervals} → ${after.intervals}, timeouts ≥ 1 s ${before.timeouts} → ${after.timeouts} (the list's own, shown)`,
+          met: left === 0,
+          detail: `set while a detail was up and still live; the list's own: ${before.timers.list} → ${after.timers.list}`,
         },
         {
-          label: 'app heap after collection',
+          label: "growth of the app's objects",
           value: `${(growth * 100).toFixed(1)} %`,
           target: `≤ ${GROWTH_LIMIT * 100} %`,
           met: growth <= GROWTH_LIMIT,
-          detail: `${(before.heap / 1048576).toFixed(2)} → ${(after.heap / 1048576).toFixed(2)} MB`,
+          detail: `objects, closures and arrays ${before.objects} → ${after.objects}`,
+        },
+        {
+          label: 'heap used after collection',
+          value: `${(heapGrowth * 100).toFixed(1)} %`,
+          detail: `${(before.heap / 1048576).toFixed(2)} → ${(after.heap / 1048576).toFixed(2)} MB, compiled code included`,
         },
         { label: 'document nodes', value: `${before.nodes} → ${after.nodes}` },
         { label: 'event listeners', value: `${before.listeners} → ${after.listeners}` },
