@@ -19,23 +19,29 @@ export const TAP_CLOCK = `(() => {
 })()`
 
 /**
- * Conditions, as in-page expressions. A screen counts when it is the one hit at the middle of
+ * The element seen at a point: the topmost one there, looking through the loading indicator,
+ * which is see-through apart from its small box in the middle.
+ */
+const SEEN_AT = `((x, y) => document.elementsFromPoint(x, y).find((e) => !e.closest('.app-loading')) ?? null)`
+
+/**
+ * Conditions, as in-page expressions. A screen counts when it is the one seen near the top of
  * the viewport (nothing covers it) and holds what is named.
  */
 export const SHOWN = {
   /** the pushed detail with its top bar */
-  detailFrame: `(() => { const p = document.elementFromPoint(innerWidth / 2, 40)?.closest('.page-pushed'); return !!p && !!p.querySelector('.top-bar') })()`,
+  detailFrame: `(() => { const p = ${SEEN_AT}(innerWidth / 2, 40)?.closest('.page-pushed'); return !!p && !!p.querySelector('.top-bar') })()`,
   /** the prize on show has its title from the store */
-  prizeShown: `(() => { const p = document.elementFromPoint(innerWidth / 2, 40)?.closest('.page-pushed'); const t = p && p.querySelector('.on-show-title'); return !!t && t.textContent.trim().length > 0 })()`,
+  prizeShown: `(() => { const p = ${SEEN_AT}(innerWidth / 2, 40)?.closest('.page-pushed'); const t = p && p.querySelector('.on-show-title'); return !!t && t.textContent.trim().length > 0 })()`,
   /** the pool list with a row where a row should be */
-  listPainted: `(() => { const r = document.querySelector('.page:not(.page-pushed) .pool-row'); if (!r) return false; const b = r.getBoundingClientRect(); if (b.bottom < 0 || b.top > innerHeight) return false; const hit = document.elementFromPoint(b.left + b.width / 2, Math.max(b.top, 0) + 10); return !!hit && r.contains(hit) })()`,
+  listPainted: `(() => { const r = document.querySelector('.page:not(.page-pushed) .pool-row'); if (!r) return false; const b = r.getBoundingClientRect(); if (b.bottom < 0 || b.top > innerHeight) return false; const hit = ${SEEN_AT}(b.left + b.width / 2, Math.max(b.top, 0) + 10); return !!hit && r.contains(hit) })()`,
   /** the text-swap page's answer */
   swapped: `document.getElementById('out').textContent === window.__want`,
 }
 
 /** A tab's screen is up: the tab bar hit at the bottom marks it as the current item. */
 export const tabShown = (title: string) =>
-  `(() => { const hit = document.elementFromPoint(innerWidth / 2, innerHeight - 30); const nav = hit && hit.closest('nav'); const cur = nav && nav.querySelector('[aria-current="page"]'); return !!cur && cur.textContent.trim() === ${JSON.stringify(title)} })()`
+  `(() => { const hit = ${SEEN_AT}(innerWidth / 2, innerHeight - 30); const nav = hit && hit.closest('nav'); const cur = nav && nav.querySelector('[aria-current="page"]'); return !!cur && cur.textContent.trim() === ${JSON.stringify(title)} })()`
 
 /** In-page: waits for each condition of `conds`; plain text, so no transform reaches the page. */
 const ARM = `(([conds, limit]) => {
