@@ -61,7 +61,7 @@ declare global {
  * in which the launch area is gone and the tab bar is still there, so the app's own screen is
  * up. Plain text, so the bundler's helpers never reach the page.
  */
-const firstScreenProbe = (marker: string) => `(() => {
+export const firstScreenProbe = (marker: string) => `(() => {
   const marker = ${JSON.stringify(marker)}
   let tabBar, firstScreen, takesInput
   window.__tabBar = new Promise((r) => (tabBar = r))

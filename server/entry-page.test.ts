@@ -48,7 +48,7 @@ describe('the page with the entry screen drawn in', () => {
     const page = res.body
     const { data } = await store.api('draw', { sortprice: 3, page: 1, flag: 2 })
     const first = (data as { list: { title: string }[] }).list[0].title
-    expect(page).toContain(`<div id="launch" class="drawn" aria-hidden="true" inert><p>潮玩Lumio</p><div class="app"><b>${first}</b>`)
+    expect(page).toContain(`<div id="launch" class="drawn"><p>潮玩Lumio</p><div class="app"><b>${first}</b>`)
     // the screen's sheets are inlined once, in place of the first; a sheet it does not use stays linked
     expect(page).toContain('<style id="entry-css">body{color:red}\n.row{color:blue}<\\/style></style>')
     expect(page).not.toContain('index-1.css')

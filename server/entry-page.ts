@@ -11,8 +11,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ENTRY_MODULE, ENTRY_SCREEN_FILE, ENTRY_SLOT, ENTRY_STYLE_ID, opensOnRoute, type EntryScreenFiles } from '../scripts/built-layout.ts'
-import type { renderEntry } from '../src/prerender/entryScreen.ts'
-import type { PrimedAnswer } from '../src/shell/primed.ts'
+import type { renderEntry, RenderedEntry } from '../src/prerender/entryScreen.ts'
+import { ENTRY_LINKS_ID, ENTRY_TAPS_SCRIPT } from '../src/prerender/entryTaps.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
@@ -29,7 +29,7 @@ function scriptJson(value: unknown): string {
 }
 
 /** The built page with its stylesheets inlined; null when it lacks what the drawn screen needs. */
-function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: string) => string): ((html: string, answers: PrimedAnswer[]) => string) | null {
+function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: string) => string): ((drawn: RenderedEntry, asDrawn?: string) => string) | null {
   if (!index.includes(ENTRY_SLOT) || !index.includes(LAUNCH)) return null
   const css = files.css.map(readCss).join('\n')
   // the stylesheets are inlined where the first of them was linked, so none holds up the first paint
@@ -48,10 +48,44 @@ function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: st
     `var p=document.getElementById('primed');if(p)p.remove()})()</script>`
   const [before, after] = styled.split(ENTRY_SLOT)
   const launchAt = before.indexOf(LAUNCH)
-  const open = before.slice(0, launchAt) + '<div id="launch" class="drawn" aria-hidden="true" inert>' + before.slice(launchAt + LAUNCH.length)
+  // the drawn screen is the one the user sees and taps, until the app's own replaces it
+  const open = before.slice(0, launchAt) + '<div id="launch" class="drawn">' + before.slice(launchAt + LAUNCH.length)
   const close = after.indexOf('</div>') + '</div>'.length
-  return (html, answers) =>
-    open + html + after.slice(0, close) + `\n    <script type="application/json" id="primed">${scriptJson(answers)}</script>${otherRoute}` + after.slice(close)
+  // `asDrawn`: the markup before its picture was written in, which names the picture's address
+  return ({ html, answers, links }: RenderedEntry, asDrawn = html) =>
+    withPicturePreload(open, asDrawn) +
+    html +
+    after.slice(0, close) +
+    `\n    <script type="application/json" id="primed">${scriptJson(answers)}</script>${otherRoute}` +
+    `<script type="application/json" id="${ENTRY_LINKS_ID}">${scriptJson(links ?? { tabs: [] })}</script><script>${ENTRY_TAPS_SCRIPT}</script>` +
+    after.slice(close)
+}
+
+/**
+ * The screen's background picture is its largest paint: asked for first thing, before the
+ * styles and scripts, so the app's own screen has it when it takes over from the drawn one.
+ */
+const BACKGROUND = /background-image:\s*url\((?:&quot;)?([^&"')]+)(?:&quot;)?\)/
+
+function withPicturePreload(head: string, html: string): string {
+  const href = BACKGROUND.exec(html)?.[1]
+  if (!href || href.startsWith('data:')) return head
+  const link = `<link rel="preload" as="image" fetchpriority="high" href="${href.replace(/"/g, '&quot;')}">`
+  return head.replace(/<meta charset="[^"]*"\s*\/?>/i, (m) => m + link)
+}
+
+/** pictures this small go into the page itself, so the drawn screen paints whole at once */
+const INLINE_PICTURE_BYTES = 8 * 1024
+
+/**
+ * The drawn screen with its background picture written into it: it paints with the first
+ * paint instead of after its own fetch, so the largest paint is the drawn screen's.
+ */
+async function withPictureInline(html: string, picture: (url: string) => Promise<string | null>): Promise<string> {
+  const found = BACKGROUND.exec(html)
+  if (!found || !found[1].startsWith('/')) return html
+  const data = await picture(found[1]).catch(() => null)
+  return data ? html.replace(found[0], `background-image:url(${data})`) : html
 }
 
 async function encoded(request: FastifyRequest, reply: FastifyReply, page: string) {
@@ -85,6 +119,22 @@ export function entryPagePlugin(clientDir: string, prerenderDir: string) {
       return { status: res.statusCode, text: res.body }
     }
 
+    const pictures = new Map<string, Promise<string | null>>()
+    const picture = (url: string) => {
+      let p = pictures.get(url)
+      if (!p) {
+        p = app.inject({ method: 'GET', url }).then((res) => {
+          const type = String(res.headers['content-type'] ?? '').split(';')[0]
+          if (res.statusCode !== 200 || !type.startsWith('image/') || res.rawPayload.length > INLINE_PICTURE_BYTES) return null
+          return `data:${type};base64,${res.rawPayload.toString('base64')}`
+        })
+        // a failed read is tried again on a later page
+        p.then((v) => v === null && pictures.delete(url), () => pictures.delete(url))
+        pictures.set(url, p)
+      }
+      return p
+    }
+
     async function send(request: FastifyRequest, reply: FastifyReply) {
       let page = index
       let timer: NodeJS.Timeout | undefined
@@ -92,8 +142,8 @@ export function entryPagePlugin(clientDir: string, prerenderDir: string) {
         const late = new Promise<never>((_, reject) => {
           timer = setTimeout(() => reject(new Error(`not drawn within ${DRAW_LIMIT_MS} ms`)), DRAW_LIMIT_MS)
         })
-        const { html, answers } = await Promise.race([entry.renderEntry(ask), late])
-        page = fill!(html, answers)
+        const drawn = await Promise.race([entry.renderEntry(ask), late])
+        page = fill!({ ...drawn, html: await withPictureInline(drawn.html, picture) }, drawn.html)
       } catch (err) {
         // the plain page still starts the app; it just draws the screen itself
         request.log.warn({ err }, 'entry screen not drawn')

@@ -7,11 +7,13 @@ import type { Browser } from 'playwright-core'
 import type { DrawData, PoolRow } from '../../contract/draws.ts'
 import { PHONE } from '../../e2e/browser.ts'
 import { api } from '../../e2e/lib.ts'
-import { coldStart, serveHtml, median, ms, kb, escapeHtml, THROTTLE_TEXT, type Scenario, type ColdStart } from '../lib.ts'
+import { coldStart, firstScreenProbe, serveHtml, median, ms, kb, escapeHtml, throttle, THROTTLE_TEXT, type Scenario, type ColdStart } from '../lib.ts'
+import { SHOWN } from '../taps.ts'
 
 const RUNS = 5
 const TARGET_RATIO = 1.6
 const TARGET_KB = 90
+const TAP_RATIO = 2.5
 /** The own text of every pool row begins with it, on the app and on the floor alike. */
 const ROW_MARKER = '最近24小时抽奖'
 
@@ -58,6 +60,40 @@ async function firstRows(baseUrl: string): Promise<PoolRow[]> {
   return res.data.list
 }
 
+/**
+ * A cold start in which the user taps the first pool row the moment it shows, and again every
+ * 250 ms until a tap is served: navigation start → the end of the first frame with the pool
+ * detail's frame on screen, ms, and the taps it took.
+ */
+async function firstTapServed(browser: Browser, url: string): Promise<{ served: number; taps: number }> {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.addInitScript(firstScreenProbe(ROW_MARKER))
+    await context.addInitScript(`localStorage.setItem('contnet', '1')`)
+    const page = await context.newPage()
+    await throttle(page)
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 })
+    await page.evaluate(() => window.__firstScreen!)
+    const box = await page.evaluate(`(() => { const r = [...document.querySelectorAll('.pool-row')].map((e) => e.getBoundingClientRect()).find((b) => b.height > 0 && b.top >= 0 && b.bottom <= innerHeight); return r && { x: r.left + r.width / 2, y: r.top + r.height / 2 } })()`)
+    if (!box) throw new Error('no pool row to tap')
+    const { x, y } = box as { x: number; y: number }
+    const until = Date.now() + 30_000
+    for (let taps = 1; Date.now() < until; taps++) {
+      await page.touchscreen.tap(x, y)
+      const seen = await page.waitForFunction(SHOWN.detailFrame, undefined, { timeout: 250, polling: 'raf' }).then(
+        () => true,
+        () => false,
+      )
+      if (!seen) continue
+      const served = (await page.evaluate(`new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => r(performance.now()); c.port2.postMessage(0) }))`)) as number
+      return { served, taps }
+    }
+    throw new Error('no tap served within 30 s')
+  } finally {
+    await context.close()
+  }
+}
+
 function rowHtml(row: PoolRow) {
   const win = row.orders[0]
   return `<div class="row"><i></i><div><b>${escapeHtml(row.title)}</b>
@@ -88,10 +124,12 @@ export const scenario: Scenario = {
     const floor = await serveHtml(floorPage(words, rows))
     const app: ColdStart[] = []
     const base: ColdStart[] = []
+    const taps: { served: number; taps: number }[] = []
     try {
       for (let i = 0; i < RUNS; i++) {
         app.push(await coldStart(browser, appUrl, { marker: ROW_MARKER }))
         base.push(await coldStart(browser, floor.url, { marker: ROW_MARKER }))
+        taps.push(await firstTapServed(browser, appUrl))
       }
     } finally {
       await floor.close()
@@ -110,7 +148,17 @@ export const scenario: Scenario = {
       const v = rs.map((r) => r.fcp).filter((x): x is number => x !== null)
       return v.length ? `, first paint ${ms(median(v))}` : ''
     }
+    // each tap run against the floor run beside it
+    const tapRatios = taps.map((t, i) => t.served / base[i].firstScreen)
+    const worst = Math.max(...tapRatios)
     return [
+      {
+        label: 'first tap served (row tapped as it shows)',
+        value: ms(median(taps.map((t) => t.served))),
+        target: `≤ ${TAP_RATIO}× floor in every run`,
+        met: worst <= TAP_RATIO,
+        detail: `ratios ${tapRatios.map((r) => r.toFixed(2)).join(' ')}; served at ${taps.map((t) => Math.round(t.served)).join(' ')} ms after ${taps.map((t) => t.taps).join(' ')} taps`,
+      },
       { label: 'app  / (first pool row)', value: ms(appMs), detail: runs(app) + fcp(app) },
       { label: 'floor (no script)', value: ms(floorMs), detail: runs(base) + fcp(base) },
       { label: 'ratio app / floor', value: ratio.toFixed(2), target: `≤ ${TARGET_RATIO}`, met: ratio <= TARGET_RATIO },

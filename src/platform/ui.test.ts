@@ -22,11 +22,11 @@ describe('loading counter', () => {
   })
 })
 
-describe('Vant ui', () => {
-  const loadingToast = () => document.querySelector<HTMLElement>('.van-toast--loading')
-  const visible = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
+describe('web ui', () => {
+  const loadingToast = () => document.querySelector<HTMLElement>('.app-loading')
+  const visible = (el: HTMLElement | null) => !!el && !el.hidden
 
-  it('leaves no indicator when hidden before Vant has arrived', async () => {
+  it('leaves no indicator when hidden before the toasts have arrived', async () => {
     showLoading()
     hideLoading()
     await vi.waitFor(async () => {

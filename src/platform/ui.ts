@@ -73,7 +73,7 @@ const iconStyles = once(() => Promise.all([import('vant/es/badge/index.css'), im
 
 const toastKit = once(async () => {
   const [m] = await Promise.all([import('vant/es/toast'), popupStyles(), import('vant/es/toast/index.css')])
-  // the loading indicator and text toasts are separate instances, so one never closes the other
+  // each text toast is its own instance, closed before the next one opens
   m.allowMultipleToast(true)
   return m
 })
@@ -115,10 +115,36 @@ const TOAST_A11Y = { role: 'status', 'aria-live': 'polite', 'aria-modal': undefi
 /** A dimmed backdrop as decoration only: the close control and Escape are the accessible ways out. */
 export const HIDDEN_BACKDROP = { role: undefined, tabindex: undefined, 'aria-hidden': 'true' } as unknown as Partial<OverlayProps>
 
+const LOADING_CSS =
+  '.app-loading{position:fixed;inset:0;z-index:2100;contain:strict;display:flex;align-items:center;justify-content:center}' +
+  '.app-loading[hidden]{display:none}' +
+  '.app-loading-box{width:88px;height:88px;border-radius:8px;background:rgba(0,0,0,.7);display:flex;align-items:center;justify-content:center}' +
+  '.app-loading-box i{width:30px;height:30px;border:3px solid rgba(255,255,255,.3);border-top-color:#fff;border-radius:50%;animation:app-loading-turn .8s linear infinite}' +
+  '@keyframes app-loading-turn{to{transform:rotate(360deg)}}'
+
+let indicator: HTMLElement | null = null
+/**
+ * The blocking loading indicator: one element made on first use and only shown or hidden
+ * after that. It is fixed, contained and never measured, so opening and closing it restyles
+ * and lays out itself alone, not the screen beneath. It takes the taps while it is up.
+ */
+function loadingIndicator(): HTMLElement {
+  if (indicator?.isConnected) return indicator
+  const style = document.createElement('style')
+  style.textContent = LOADING_CSS
+  document.head.appendChild(style)
+  indicator = document.createElement('div')
+  indicator.className = 'app-loading'
+  indicator.hidden = true
+  indicator.setAttribute('role', 'status')
+  indicator.setAttribute('aria-label', '加载中')
+  indicator.innerHTML = '<div class="app-loading-box"><i></i></div>'
+  document.body.appendChild(indicator)
+  return indicator
+}
+
 function vantAdapter(): UiAdapter {
   let text: Closable | null = null
-  let loading: Closable | null = null
-  let loadingWanted = false
   return {
     toast(title, { icon, duration, mask }) {
       const withIcon = icon === 'success' || icon === 'error'
@@ -134,16 +160,10 @@ function vantAdapter(): UiAdapter {
       }, console.error)
     },
     showLoading() {
-      loadingWanted = true
-      void toastKit().then((m) => {
-        // a hide may have come before Vant arrived
-        if (loadingWanted && !loading) loading = m.showLoadingToast({ duration: 0, forbidClick: true, ...TOAST_A11Y } as Parameters<typeof m.showLoadingToast>[0])
-      }, console.error)
+      loadingIndicator().hidden = false
     },
     hideLoading() {
-      loadingWanted = false
-      loading?.close()
-      loading = null
+      loadingIndicator().hidden = true
     },
     async confirm(content, { title, confirmText, cancelText, showCancel }) {
       const m = await dialogKit()

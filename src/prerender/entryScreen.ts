@@ -10,6 +10,7 @@ import type { PageEntry } from '../platform/navigation.ts'
 import PageHost from '../shell/PageHost.vue'
 import { TAB_REWARD } from '../shell/routes.ts'
 import { API_BASE } from '../shell/api.ts'
+import { tabItems } from '../shell/tabItems.ts'
 import type { PrimedAnswer } from '../shell/primed.ts'
 
 /** The store's answer to one call: HTTP status and body text. */
@@ -18,6 +19,8 @@ export type Ask = (endpoint: string, body: string) => Promise<{ status: number; 
 export interface RenderedEntry {
   html: string
   answers: PrimedAnswer[]
+  /** the addresses of the drawn tab items, in order, so they take taps before the app is up */
+  links: { tabs: string[] }
 }
 
 // nobody sees toasts or a loading indicator in a page being drawn
@@ -86,7 +89,7 @@ async function renderOnce(ask: Ask): Promise<RenderedEntry> {
   // dev warnings help no one here; a render that fails is logged by the store
   app.config.warnHandler = () => {}
   try {
-    return { html: await renderToString(app), answers: [...answers] }
+    return { html: await renderToString(app), answers: [...answers], links: { tabs: tabItems.map((t) => t.path) } }
   } finally {
     drawn = true
   }

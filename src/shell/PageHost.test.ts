@@ -45,6 +45,8 @@ describe('every screen on every showing', () => {
 
     navigateTo('/pages/my/about/about')
     await flushPromises()
+    // a pushed screen starts in the task after its first frame
+    await new Promise((r) => setTimeout(r, 10))
     navigateBack()
     await flushPromises()
     // the entry tab shown again asks again; the second answer is now 0

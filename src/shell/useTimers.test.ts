@@ -8,7 +8,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 /** A component that starts a timeout and an interval and counts their ticks. */
-function ticking(opts?: { clearOnHide?: boolean }) {
+function ticking(opts?: { clearOnHide?: boolean; pauseOnHide?: boolean }) {
   const ticks = { timeout: 0, interval: 0 }
   let timers!: Timers
   const Comp = defineComponent({
@@ -56,6 +56,31 @@ describe('useTimers', () => {
     again.start()
     vi.advanceTimersByTime(1000)
     expect(again.ticks).toEqual({ timeout: 1, interval: 1 })
+  })
+
+  it('with pauseOnHide, rests while hidden and goes on with the time it had left', () => {
+    const t = ticking({ pauseOnHide: true })
+    mountScreen(t.Comp)
+    t.start()
+    vi.advanceTimersByTime(400)
+    hideScreen()
+    vi.advanceTimersByTime(5000)
+    expect(t.ticks).toEqual({ timeout: 0, interval: 0 })
+    // a timer set while hidden waits for the showing too
+    t.timers().setTimeout(() => t.ticks.timeout++, 100)
+    showScreen()
+    vi.advanceTimersByTime(599)
+    expect(t.ticks).toEqual({ timeout: 1, interval: 0 })
+    vi.advanceTimersByTime(1)
+    expect(t.ticks).toEqual({ timeout: 2, interval: 1 })
+    vi.advanceTimersByTime(1000)
+    expect(t.ticks).toEqual({ timeout: 2, interval: 2 })
+    // a part-way interval cleared by id stays cleared
+    hideScreen()
+    showScreen()
+    t.timers().clearAll()
+    vi.advanceTimersByTime(3000)
+    expect(t.ticks).toEqual({ timeout: 2, interval: 2 })
   })
 
   it('outside a screen, stops on unmount and refuses new timers after', () => {

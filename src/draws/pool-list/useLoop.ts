@@ -5,6 +5,7 @@
  */
 import { computed, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { useTimers } from '../../shell/useTimers.ts'
+import { sameData } from './sameData.ts'
 
 export interface LoopOptions {
   /** ms between automatic steps */
@@ -14,7 +15,8 @@ export interface LoopOptions {
 }
 
 export function useLoop<T>(source: MaybeRefOrGetter<readonly T[] | null | undefined>, { interval, duration }: LoopOptions) {
-  const timers = useTimers()
+  // a hidden screen's strips rest where they are
+  const timers = useTimers({ pauseOnHide: true })
   const items = computed<readonly T[]>(() => {
     const list = toValue(source)
     return Array.isArray(list) ? list : []
@@ -62,11 +64,10 @@ export function useLoop<T>(source: MaybeRefOrGetter<readonly T[] | null | undefi
   }
 
   // other items start again from the first one; the same items fetched again keep moving
-  const sameItems = (a: readonly T[], b: readonly T[] | undefined) => !!b && JSON.stringify(a) === JSON.stringify(b)
   watch(
     items,
     (now, before) => {
-      if (sameItems(now, before)) return
+      if (before && sameData(now, before)) return
       timers.clear(settle)
       moving.value = false
       pos.value = 1

@@ -1,0 +1,80 @@
+/**
+ * Tap timing inside a page: from the tap's first pointer event to the end of the first frame
+ * in which a condition holds. Plain text, so the bundler's helpers never reach the page.
+ */
+import type { Page } from 'playwright-core'
+
+declare global {
+  interface Window {
+    __tapAt?: number
+    __tapDone?: Promise<number[]>
+  }
+}
+
+/** Injected before any script: remembers when the last tap began. */
+export const TAP_CLOCK = `(() => {
+  const mark = (e) => { window.__tapAt = e.timeStamp }
+  addEventListener('pointerdown', mark, true)
+  addEventListener('touchstart', mark, { capture: true, passive: true })
+})()`
+
+/**
+ * The element seen at a point: the topmost one there, looking through the loading indicator,
+ * which is see-through apart from its small box in the middle.
+ */
+const SEEN_AT = `((x, y) => document.elementsFromPoint(x, y).find((e) => !e.closest('.app-loading')) ?? null)`
+
+/**
+ * Conditions, as in-page expressions. A screen counts when it is the one seen near the top of
+ * the viewport (nothing covers it) and holds what is named.
+ */
+export const SHOWN = {
+  /** the pushed detail with its top bar */
+  detailFrame: `(() => { const p = ${SEEN_AT}(innerWidth / 2, 40)?.closest('.page-pushed'); return !!p && !!p.querySelector('.top-bar') })()`,
+  /** the prize on show has its title from the store */
+  prizeShown: `(() => { const p = ${SEEN_AT}(innerWidth / 2, 40)?.closest('.page-pushed'); const t = p && p.querySelector('.on-show-title'); return !!t && t.textContent.trim().length > 0 })()`,
+  /** the pool list with a row where a row should be */
+  listPainted: `(() => { const r = document.querySelector('.page:not(.page-pushed) .pool-row'); if (!r) return false; const b = r.getBoundingClientRect(); if (b.bottom < 0 || b.top > innerHeight) return false; const hit = ${SEEN_AT}(b.left + b.width / 2, Math.max(b.top, 0) + 10); return !!hit && r.contains(hit) })()`,
+  /** the text-swap page's answer */
+  swapped: `document.getElementById('out').textContent === window.__want`,
+}
+
+/** A tab's screen is up: the tab bar hit at the bottom marks it as the current item. */
+export const tabShown = (title: string) =>
+  `(() => { const hit = ${SEEN_AT}(innerWidth / 2, innerHeight - 30); const nav = hit && hit.closest('nav'); const cur = nav && nav.querySelector('[aria-current="page"]'); return !!cur && cur.textContent.trim() === ${JSON.stringify(title)} })()`
+
+/** In-page: waits for each condition of `conds`; plain text, so no transform reaches the page. */
+const ARM = `(([conds, limit]) => {
+  window.__tapAt = undefined
+  const one = (cond) => new Promise((resolve, reject) => {
+    const until = performance.now() + limit
+    const check = new Function('return ' + cond)
+    const frame = () => {
+      if (window.__tapAt !== undefined && check()) {
+        // the frame is painted once the task after its animation frame runs
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => resolve(performance.now() - window.__tapAt)
+        ch.port2.postMessage(0)
+        return
+      }
+      if (performance.now() > until) return reject(new Error('not shown: ' + cond))
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+  window.__tapDone = Promise.all(conds.map(one))
+  // an unawaited rejection here must not end the run
+  window.__tapDone.catch(() => {})
+})`
+
+/** Arms a waiter for each condition, runs `tap`, and gives tap → end of the first frame that shows each, ms. */
+export async function timeTap(page: Page, conditions: string[], tap: () => Promise<void>, timeoutMs = 15_000): Promise<number[]> {
+  await page.evaluate(`${ARM}(${JSON.stringify([conditions, timeoutMs])})`)
+  await tap()
+  return (await page.evaluate('window.__tapDone')) as number[]
+}
+
+export function p95(values: number[]) {
+  const s = [...values].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)]
+}
