@@ -145,15 +145,17 @@ export const scenario: Scenario = {
       const share = (r: RunFigures) => r.lost / Math.max(1, r.expected)
       const worst = Math.max(...runs.map(share))
       const longTasks = runs.flatMap((r) => r.longTasks)
-      const startTasks = runs.flatMap((r) => r.startTasks)
-      const longestStart = Math.max(0, ...startTasks)
+      // the longtask entries name only tasks over 50 ms
+      const longestOf = (r: RunFigures) => Math.max(0, ...r.startTasks)
+      const shown = (n: number) => (n > 0 ? ms(n) : '< 50 ms')
+      const longestStart = Math.max(...runs.map(longestOf))
       return [
         {
           label: 'confirm → rows moving: the longest main-thread task',
-          value: ms(longestStart),
+          value: shown(longestStart),
           target: `≤ ${START_TASK_MS} ms`,
           met: longestStart <= START_TASK_MS,
-          detail: startTasks.length ? `tasks over 50 ms ${startTasks.join(', ')} ms` : 'no task over 50 ms',
+          detail: 'per purchase ' + runs.map((r) => shown(longestOf(r))).join(', '),
         },
         {
           label: 'lost frames at 60 Hz (worst run)',

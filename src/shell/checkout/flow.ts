@@ -22,6 +22,8 @@ export interface FlowCall<R> {
   /** show the blocking indicator while outstanding */
   loading?: boolean
   data: (s: CheckoutState) => object | undefined
+  /** asked only while this holds (absent: always); otherwise nothing is sent and nothing changes */
+  when?: (s: CheckoutState) => boolean
   /** the answer's `data` (status 1) → what the checkout needs; null when it is unusable */
   read: (data: any) => R | null
 }

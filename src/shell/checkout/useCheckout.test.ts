@@ -21,7 +21,8 @@ function stepperFlow(): CheckoutFlow {
   return {
     precheck: null,
     quote: { url: 'item_dikou', data: (s) => ({ num: s.num }), read },
-    quoteStonesOff: { url: 'item_order', data: (s) => ({ num: s.num }), read: (d: { total?: string }) => ({ amount: d.total }) },
+    // a quantity of 0 on the stepper is not priced without stones
+    quoteStonesOff: { url: 'item_order', data: (s) => ({ num: s.num }), when: (s) => s.num !== 0, read: (d: { total?: string }) => ({ amount: d.total }) },
     coupons: null,
     switching: 'toggle',
     popup: {
@@ -72,6 +73,9 @@ describe('a purchase whose quantity changes without reopening', () => {
     checkout.switchPay(1)
     await flushPromises()
     checkout.setNum(4)
+    await flushPromises()
+    expect(checkout.state.Orderamount).toBe('20.00')
+    checkout.setNum(0)
     await flushPromises()
     expect(checkout.state.Orderamount).toBe('20.00')
     expect(server.callsTo('item_order')).toEqual([{ num: 3 }, { num: 4 }])

@@ -118,6 +118,7 @@ export function useCheckout(flow: CheckoutFlow) {
   let unitPrice: number | string = ''
 
   function ask<R>(call: FlowCall<R>, apply: (value: R) => void, onFail?: () => void) {
+    if (call.when && !call.when(state)) return
     void req({
       url: call.url,
       data: call.data(state),
@@ -172,7 +173,7 @@ export function useCheckout(flow: CheckoutFlow) {
 
   /** The list price of n at the unit price; the coupon kept from earlier applies to it. */
   function listPrice(n: number) {
-    state.priceSum = state.numssss = state.Orderamount = times(unitPrice, n)
+    state.priceSum = state.numssss = times(unitPrice, n)
     state.num = n
     if (state.coupon_id !== '') state.priceSums = minus(state.priceSum, state.conponyou)
   }
@@ -182,6 +183,7 @@ export function useCheckout(flow: CheckoutFlow) {
     if (!state.flagTrue) return
     unitPrice = price
     listPrice(n)
+    state.Orderamount = state.priceSum
     state.show = true
     state.paymentone = true
     state.flage = true
@@ -189,7 +191,7 @@ export function useCheckout(flow: CheckoutFlow) {
     state.flagTrue = false
   }
 
-  /** A new quantity at the last unit price, priced again the way the stones switch says. */
+  /** A new quantity at the last unit price, priced again the way the stones switch says; the amount shown stays until then. */
   function setNum(n: number) {
     listPrice(n)
     reprice()
