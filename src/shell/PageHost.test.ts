@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import App from '../App.vue'
-import { startNavigation, navigateTo, navigateBack, setAppVisible, type HistoryPort } from '../platform/navigation.ts'
+import { startNavigation, navigateTo, navigateBack, setAppVisible, switchTab, type HistoryPort } from '../platform/navigation.ts'
 import { onShow } from '../platform/lifecycle.ts'
 import { storage } from '../platform/storage.ts'
 import { fakeServer, ok, type FakeServer } from '../test/fakeServer.ts'
@@ -58,5 +58,35 @@ describe('every screen on every showing', () => {
     expect(server.callsTo('is_open')).toHaveLength(4)
     expect(storage.get('is_open')).toBe('0')
     expect(w.find('.probe').text()).toBe('wx:0')
+  })
+})
+
+describe('screens out of sight', () => {
+  let server: FakeServer
+  beforeEach(() => {
+    server = fakeServer().on('is_open', ok({ is_open: 0, news_open: 0 })).on('danye', ok({ content: '' }))
+    for (const r of [TAB_REWARD, 'pages/shop/index', 'pages/my/about/about']) (routes.get(r) as { load: unknown }).load = async () => ({ default: Probe })
+    const port: HistoryPort = { read: () => '', push() {}, replace() {}, go() {}, listen() {} }
+    startNavigation({ isTab: isTabRoute, isKnown: isKnownRoute, entry: TAB_REWARD }, port)
+  })
+  afterEach(() => server.restore())
+
+  it('stays drawn under a pushed screen, is skipped once switched away, and shows again as it was', async () => {
+    const w = mount(App)
+    await flushPromises()
+    const host = () => w.findAll('.page')
+    const list = host()[0].element
+    navigateTo('/pages/my/about/about')
+    await flushPromises()
+    expect(host().map((h) => h.classes().filter((c) => c !== 'page'))).toEqual([['page-covered'], ['page-pushed']])
+    navigateBack()
+    switchTab('/pages/shop/index')
+    await flushPromises()
+    expect(host().map((h) => h.classes().filter((c) => c !== 'page'))).toEqual([['page-hidden'], []])
+    switchTab('/' + TAB_REWARD)
+    await flushPromises()
+    expect(host().map((h) => h.classes().filter((c) => c !== 'page'))).toEqual([[], ['page-hidden']])
+    // the same element all along: kept, not drawn anew
+    expect(host()[0].element).toBe(list)
   })
 })
