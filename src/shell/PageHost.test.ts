@@ -18,6 +18,13 @@ const Probe = defineComponent({
   },
 })
 
+/** These screens of the table run the probe instead of their own code; the stack starts on 抽赏. */
+function startWithProbes(probed: string[]) {
+  for (const r of probed) (routes.get(r) as { load: unknown }).load = async () => ({ default: Probe })
+  const port: HistoryPort = { read: () => '', push() {}, replace() {}, go() {}, listen() {} }
+  startNavigation({ isTab: isTabRoute, isKnown: isKnownRoute, entry: TAB_REWARD }, port)
+}
+
 describe('every screen on every showing', () => {
   let server: FakeServer
   let answers = 0
@@ -27,10 +34,7 @@ describe('every screen on every showing', () => {
       answers++
       return ok({ is_open: answers % 2, news_open: 1 })
     }).on('danye', ok({ content: '' }))
-    // two screens of the table run the probe instead of their own code
-    for (const r of [TAB_REWARD, 'pages/my/about/about']) (routes.get(r) as { load: unknown }).load = async () => ({ default: Probe })
-    const port: HistoryPort = { read: () => '', push() {}, replace() {}, go() {}, listen() {} }
-    startNavigation({ isTab: isTabRoute, isKnown: isKnownRoute, entry: TAB_REWARD }, port)
+    startWithProbes([TAB_REWARD, 'pages/my/about/about'])
   })
   afterEach(() => server.restore())
 
@@ -65,9 +69,7 @@ describe('screens out of sight', () => {
   let server: FakeServer
   beforeEach(() => {
     server = fakeServer().on('is_open', ok({ is_open: 0, news_open: 0 })).on('danye', ok({ content: '' }))
-    for (const r of [TAB_REWARD, 'pages/shop/index', 'pages/my/about/about']) (routes.get(r) as { load: unknown }).load = async () => ({ default: Probe })
-    const port: HistoryPort = { read: () => '', push() {}, replace() {}, go() {}, listen() {} }
-    startNavigation({ isTab: isTabRoute, isKnown: isKnownRoute, entry: TAB_REWARD }, port)
+    startWithProbes([TAB_REWARD, 'pages/shop/index', 'pages/my/about/about'])
   })
   afterEach(() => server.restore())
 
