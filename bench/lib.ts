@@ -86,7 +86,7 @@ export const firstScreenProbe = (marker: string) => `(() => {
   let barSeen = false
   let screenSeen = false
   const observer = new MutationObserver(check)
-  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
   document.addEventListener('DOMContentLoaded', check)
   function check() {
     if (!barSeen && barShown()) {

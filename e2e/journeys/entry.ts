@@ -37,9 +37,14 @@ async function storeOrder(sortprice: number): Promise<PoolRow[]> {
 
 const poolRows = (page: Page) => page.getByRole('button', { name: /最近24小时抽奖/ })
 
-/** Lines of every pool row on screen, top to bottom. */
+/**
+ * Lines of every pool row of the list, top to bottom: its title, price and count. Read from the
+ * markup, as a row scrolled out of view is not rendered and so has no rendered text.
+ */
 async function shownRows(page: Page) {
-  return (await poolRows(page).allInnerTexts()).map((t) => t.split('\n').map((l) => l.trim()).filter(Boolean))
+  return poolRows(page).evaluateAll((rows) =>
+    rows.map((r) => [...r.querySelectorAll('.pool-title, .pool-price, .pool-count')].map((e) => (e.textContent ?? '').trim()).filter(Boolean)),
+  )
 }
 
 /** Waits until the list shows exactly `expected` (title and price of each row, in order). */

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import App from '../App.vue'
-import { startNavigation, navigateTo, navigateBack, setAppVisible, type HistoryPort } from '../platform/navigation.ts'
+import { startNavigation, navigateTo, navigateBack, setAppVisible, switchTab, type HistoryPort } from '../platform/navigation.ts'
 import { onShow } from '../platform/lifecycle.ts'
 import { storage } from '../platform/storage.ts'
 import { fakeServer, ok, type FakeServer } from '../test/fakeServer.ts'
@@ -18,6 +18,13 @@ const Probe = defineComponent({
   },
 })
 
+/** These screens of the table run the probe instead of their own code; the stack starts on 抽赏. */
+function startWithProbes(probed: string[]) {
+  for (const r of probed) (routes.get(r) as { load: unknown }).load = async () => ({ default: Probe })
+  const port: HistoryPort = { read: () => '', push() {}, replace() {}, go() {}, listen() {} }
+  startNavigation({ isTab: isTabRoute, isKnown: isKnownRoute, entry: TAB_REWARD }, port)
+}
+
 describe('every screen on every showing', () => {
   let server: FakeServer
   let answers = 0
@@ -27,10 +34,7 @@ describe('every screen on every showing', () => {
       answers++
       return ok({ is_open: answers % 2, news_open: 1 })
     }).on('danye', ok({ content: '' }))
-    // two screens of the table run the probe instead of their own code
-    for (const r of [TAB_REWARD, 'pages/my/about/about']) (routes.get(r) as { load: unknown }).load = async () => ({ default: Probe })
-    const port: HistoryPort = { read: () => '', push() {}, replace() {}, go() {}, listen() {} }
-    startNavigation({ isTab: isTabRoute, isKnown: isKnownRoute, entry: TAB_REWARD }, port)
+    startWithProbes([TAB_REWARD, 'pages/my/about/about'])
   })
   afterEach(() => server.restore())
 
@@ -58,5 +62,33 @@ describe('every screen on every showing', () => {
     expect(server.callsTo('is_open')).toHaveLength(4)
     expect(storage.get('is_open')).toBe('0')
     expect(w.find('.probe').text()).toBe('wx:0')
+  })
+})
+
+describe('screens out of sight', () => {
+  let server: FakeServer
+  beforeEach(() => {
+    server = fakeServer().on('is_open', ok({ is_open: 0, news_open: 0 })).on('danye', ok({ content: '' }))
+    startWithProbes([TAB_REWARD, 'pages/shop/index', 'pages/my/about/about'])
+  })
+  afterEach(() => server.restore())
+
+  it('stays drawn under a pushed screen, is skipped once switched away, and shows again as it was', async () => {
+    const w = mount(App)
+    await flushPromises()
+    const host = () => w.findAll('.page')
+    const list = host()[0].element
+    navigateTo('/pages/my/about/about')
+    await flushPromises()
+    expect(host().map((h) => h.classes().filter((c) => c !== 'page'))).toEqual([['page-covered'], ['page-pushed']])
+    navigateBack()
+    switchTab('/pages/shop/index')
+    await flushPromises()
+    expect(host().map((h) => h.classes().filter((c) => c !== 'page'))).toEqual([['page-hidden'], []])
+    switchTab('/' + TAB_REWARD)
+    await flushPromises()
+    expect(host().map((h) => h.classes().filter((c) => c !== 'page'))).toEqual([[], ['page-hidden']])
+    // the same element all along: kept, not drawn anew
+    expect(host()[0].element).toBe(list)
   })
 })
