@@ -4,8 +4,8 @@
  * unanimated, to the real item.
  */
 import { computed, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
-import { useTimers } from '../../shell/useTimers.ts'
-import { sameData } from './sameData.ts'
+import { useTimers } from '../../useTimers.ts'
+import { sameData } from '../../sameData.ts'
 
 export interface LoopOptions {
   /** ms between automatic steps */
