@@ -37,7 +37,7 @@ const BANNERS = ['/cdn/banners/box01.png', '/cdn/banners/box02.png', '/cdn/banne
 const two = (n: number) => String(n).padStart(2, '0')
 
 const itemContent = (title: string, tier: string) =>
-  `<h3>${title}</h3><p>${tier}款收藏级手办，高约 9 厘米，PVC 与 ABS 材质，手工上色。</p><ul><li>附赠收藏卡一张</li><li>随机角度姿势</li></ul><p>图片仅供参考，请以实物为准。</p>`
+  `<p>${title}：${tier}款收藏级手办，高约 9 厘米，PVC 与 ABS 材质，手工上色。</p><ul><li>附赠收藏卡一张</li><li>随机角度姿势</li></ul><p>图片仅供参考，请以实物为准。</p>`
 
 const TIER_NAMES: Record<number, string> = { 1: '普通', 2: '史诗', 3: '传说', 4: '神话' }
 
