@@ -5,13 +5,12 @@ import { boxFlow } from './boxFlow.ts'
 import { fakeServer, ok, refused, type FakeServer } from '../test/fakeServer.ts'
 import { fakeUi, type FakeUi } from '../test/fakeUi.ts'
 import { startTestNavigation } from '../test/mountScreen.ts'
-import { setPaymentAdapter, type PaymentRequest } from '../platform/payment.ts'
+import { fakePayment } from '../test/fakePayment.ts'
 import type { WonPrize } from '../../contract/draws.ts'
 
 let server: FakeServer
 let ui: FakeUi
-let payments: PaymentRequest[]
-let payOutcome: 'paid' | 'cancelled'
+let pay: ReturnType<typeof fakePayment>
 
 const item: WonPrize = { imgurl: 'i.png', cate_imgurl: 'c.png', cate_backimgurl: 'b.png', cate_id: 2, goods_title: '星愿精灵·流萤', exchange_stone: 149, orderlist_id: 91 }
 const payData = { order_id: 601, pay_type: 5, amount: '29.70', sign: 's' }
@@ -23,19 +22,12 @@ beforeEach(() => {
     .on('tishi', ok({ tishi: 4, message: '' }))
     .on('get_order_info', ok({ data: [item, item, item] }))
   ui = fakeUi()
-  payments = []
-  payOutcome = 'paid'
-  setPaymentAdapter({
-    pay: async (request) => {
-      payments.push(request)
-      if (payOutcome === 'cancelled') throw new Error('cancelled')
-    },
-  })
+  pay = fakePayment()
 })
 afterEach(() => {
   server.restore()
   ui.restore()
-  setPaymentAdapter(null)
+  pay.restore()
   vi.useRealTimers()
 })
 
@@ -98,13 +90,13 @@ describe('the box purchase', () => {
     expect(server.callsTo('new_goods_order_add')).toEqual([{ goods_id: 12, num: 3, coupon_id: '', pay_type: 5, is_stone: 1 }])
     expect(server.callsTo('get_order_info')).toEqual([{ order_id: 600, num: 3, type: 2 }])
     expect(results).toEqual([[item, item, item]])
-    expect(payments).toEqual([])
+    expect(pay.requests).toEqual([])
   })
 
   // a refusal never reaches the payment or the results, whatever order id it carries
   it.each<[string, object, { flagTrue: boolean; popup: boolean; toasts: string[] }]>([
     ['status 0 with an order id', { status: 0, code: 0, msg: '库存不足', data: { order_id: 602 } }, { flagTrue: true, popup: true, toasts: ['库存不足'] }],
-    ['code 2003 with an order id', { status: 1, code: 2003, msg: '今日已达上限', data: { order_id: 603, ...payData } }, { flagTrue: false, popup: true, toasts: ['今日已达上限'] }],
+    ['code 2003 with an order id', { status: 1, code: 2003, msg: '今日已达上限', data: { ...payData, order_id: 603 } }, { flagTrue: false, popup: true, toasts: ['今日已达上限'] }],
     ['status 0 and code 2001 with payment data', { status: 0, code: 2001, msg: '订单异常', data: payData }, { flagTrue: true, popup: true, toasts: ['订单异常'] }],
   ])('keeps the popup on a refusal: %s', async (_case, answer, expected) => {
     server.on('new_goods_order_add', answer as never)
@@ -112,7 +104,7 @@ describe('the box purchase', () => {
     await flushPromises()
     checkout.confirm()
     await flushPromises()
-    expect(payments).toEqual([])
+    expect(pay.requests).toEqual([])
     expect(server.callsTo('get_order_info')).toEqual([])
     expect(results).toEqual([])
     expect({ flagTrue: checkout.state.flagTrue, popup: checkout.state.show, timeall: checkout.state.timeall }).toEqual({ flagTrue: expected.flagTrue, popup: expected.popup, timeall: true })
@@ -120,13 +112,13 @@ describe('the box purchase', () => {
   })
 
   it('says "支付取消" on a cancelled payment and frees the buttons', async () => {
-    payOutcome = 'cancelled'
+    pay.outcome = 'cancelled'
     server.on('new_goods_order_add', { status: 1, code: 2001, msg: '', data: payData })
     const { checkout, results } = buyThree()
     await flushPromises()
     checkout.confirm()
     await flushPromises()
-    expect(payments).toHaveLength(1)
+    expect(pay.requests).toHaveLength(1)
     expect(results).toEqual([])
     expect(ui.toasts.at(-1)).toMatchObject({ title: '支付取消', duration: 2000 })
     expect([checkout.state.flagTrue, checkout.state.timeall, checkout.state.show]).toEqual([true, true, false])
