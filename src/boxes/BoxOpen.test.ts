@@ -4,7 +4,7 @@ import { fakeServer, ok, refused, type FakeServer } from '../test/fakeServer.ts'
 import { fakeUi, type FakeUi } from '../test/fakeUi.ts'
 import { mountScreen, unloadScreens } from '../test/mountScreen.ts'
 import { audio } from '../platform/media.ts'
-import * as navigation from '../platform/navigation.ts'
+import { top } from '../platform/navigation.ts'
 import BoxOpen from './BoxOpen.vue'
 
 const result = (title: string, order_type: 1 | 2) => ({
@@ -103,16 +103,15 @@ describe('opening a held box', () => {
     expect(audio.play).not.toHaveBeenCalled()
   })
 
-  it('goes back 1000 ms after an answer that opened nothing', async () => {
-    const back = vi.spyOn(navigation, 'navigateBack').mockImplementation(() => {})
+  it('goes back 1000 ms after an answer that opened nothing: to the warehouse when opened on its own', async () => {
     const w = await open()
     await at(500)
     pending[0](refused('盒子已全部开启'))
     await at(999)
-    expect(back).not.toHaveBeenCalled()
-    await at(1)
-    expect(back).toHaveBeenCalledTimes(1)
     expect(shown(w).panel).toEqual([])
+    expect(top()!.route).toBe('pages/index/open')
+    await at(1)
+    expect(top()!.route).toBe('pages/my/warehouse/warehouse')
   })
 
   it('frees the screen when no answer comes', async () => {

@@ -55,6 +55,8 @@ const fallbacks: Record<string, Fallback> = {
   'pages_choushang/danye/danye': back(TAB_BOX),
   'pages_choushang/mangheDetail/mangheDetail': back(TAB_BOX),
   'pages_choushang/mangheList/mangheList': back(TAB_BOX),
+  // held boxes are opened from the warehouse
+  'pages/index/open': back(TAB_WAREHOUSE),
   'pages/shop/search/search': back(TAB_SHOP),
   'pages/shop/search/searchlist': back(TAB_SHOP),
   'pages/shop/order': back(TAB_SHOP),
