@@ -25,6 +25,11 @@ export const since =
   (t: number): Scope =>
   (eb) =>
     eb('r.created_at', '>=', t)
+/** Plays from `from` to before `to`. */
+export const within =
+  (from: number, to: number): Scope =>
+  (eb) =>
+    eb.and([eb('r.created_at', '>=', from), eb('r.created_at', '<', to)])
 /** Plays after the given one, in play order. */
 export const after =
   (r: { created_at: number; id: number } | null): Scope =>

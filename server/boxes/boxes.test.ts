@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BoxDetailData, BoxRecord, NewGoodsData, OpenBoxData, OpenRecordData } from '../../contract/boxes.ts'
 import type { WonPrize } from '../../contract/draws.ts'
 import { grantWelcomeCoupons } from '../coupons.ts'
+import { WEEK_SEC, weekStartOf } from '../calendar.ts'
 import { nowSec } from '../db/index.ts'
 import { testStore, type TestStore } from '../testing.ts'
 
@@ -203,5 +204,23 @@ describe('the lord boards of a box', () => {
     const tan = (await store.api('goodslingzhu_tan', { goods_id: boxId, type: 1, page: 1 }, user.token)).data
     expect(tan.userinfo).toMatchObject({ rank: 1 })
     expect(await store.api('goodslingzhu', { goods_id: boxId, type: 3, page: 1 })).toMatchObject({ status: 0 })
+  })
+})
+
+describe('the lord of a lord-mode box', () => {
+  it('gets a sealed box of it for the closed round, once, when the box is next bought', async () => {
+    const box = await db().selectFrom('boxes').select('id').where('type', '=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const item = await db().selectFrom('box_items').select(['id', 'cate_id']).where('box_id', '=', box.id).executeTakeFirstOrThrow()
+    const lord = await store.signIn({ nickname: '上周领主' })
+    const lastWeek = weekStartOf(nowSec()) - WEEK_SEC + 3600
+    await db()
+      .insertInto('box_records')
+      .values(Array.from({ length: 200 }, (_, k) => ({ box_id: box.id, item_id: item.id, user_id: lord.id, cate_id: item.cate_id, order_id: null, created_at: lastWeek + k })))
+      .execute()
+    const held = async () => (await store.api('mygoodsorder', { type: 1, page: 1 }, lord.token)).data.list.map((r: BoxRecord) => [r.goods_id, r.num])
+    expect(await held()).toEqual([])
+    const buyer = await store.signIn({ integral: 100_000 })
+    for (let k = 0; k < 2; k++) expect(await order(buyer.token, { goods_id: box.id })).toMatchObject({ status: 1 })
+    expect(await held()).toEqual([[box.id, 1]])
   })
 })

@@ -8,6 +8,7 @@ import type { Box, DB, Order } from '../db/schema.ts'
 import { Refusal } from '../envelope.ts'
 import { pickWeighted, type RandomSource } from '../lottery.ts'
 import type { OrderRules } from '../orders/rules.ts'
+import { rewardLastLord } from './lord.ts'
 import { revealedItem } from '../tiers.ts'
 
 export const BOX_NUMS = [1, 3, 5] as const
@@ -73,7 +74,9 @@ export const boxOrders: OrderRules = {
     return { total: box.price * quantity, label: `${box.title} ×${quantity}` }
   },
   async settle(trx, order, { random, now }) {
-    await openBoxes(trx, { id: order.subject_id }, order.user_id, order.quantity, order.id, random, now)
+    const box = await trx.selectFrom('boxes').select(['id', 'type']).where('id', '=', order.subject_id).executeTakeFirstOrThrow()
+    await rewardLastLord(trx, box, now)
+    await openBoxes(trx, box, order.user_id, order.quantity, order.id, random, now)
   },
   preChecked: true,
   results: { type: BOX_RESULTS, rows: openedItems },

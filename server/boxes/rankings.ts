@@ -4,13 +4,9 @@ import type { BodyOf } from '../../contract/routes.ts'
 import type { Box } from '../db/schema.ts'
 import { nowSec } from '../db/index.ts'
 import { ok, refuse } from '../envelope.ts'
-import { lordList, lordPopup, type Plays } from '../rankings.ts'
+import { lordList, lordPopup } from '../rankings.ts'
+import { openingsOf } from './lord.ts'
 import { listedBox } from './orders.ts'
-
-const openingsOf =
-  (boxId: number): Plays =>
-  (db) =>
-    db.selectFrom('box_records').select(['id', 'user_id', 'created_at']).where('box_id', '=', boxId)
 
 const goodsOf = (box: Box) => ({ id: box.id, title: box.title, imgurl: box.imgurl })
 const checkType = (type: number) => type === 1 || type === 2

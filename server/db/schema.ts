@@ -303,6 +303,15 @@ export interface BoxHoldingsTable {
   created_at: number
 }
 
+/** The lord of a closed round of a lord-mode box, rewarded once with a sealed box. */
+export interface BoxLordRewardsTable {
+  box_id: number
+  /** the round's Monday 00:00 */
+  week_start: number
+  user_id: number
+  created_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -326,6 +335,7 @@ export interface DB {
   box_items: BoxItemsTable
   box_records: BoxRecordsTable
   box_holdings: BoxHoldingsTable
+  box_lord_rewards: BoxLordRewardsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -107,6 +107,15 @@ export async function up(db: Kysely<any>): Promise<void> {
       .addColumn('created_at', 'integer', (c) => c.notNull())
       .execute()
     await trx.schema.createIndex('box_holdings_user').on('box_holdings').columns(['user_id', 'num', 'id']).execute()
+    // one reward per closed lord round of a box
+    await trx.schema
+      .createTable('box_lord_rewards')
+      .addColumn('box_id', 'integer', (c) => c.notNull().references('boxes.id'))
+      .addColumn('week_start', 'integer', (c) => c.notNull())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('box_lord_rewards_pk', ['box_id', 'week_start'])
+      .execute()
     await rebuildGoods(trx, true)
   })
 }
@@ -115,6 +124,6 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('warehouse_goods').where('box_item_id', 'is not', null).execute()
     await rebuildGoods(trx, false)
-    for (const table of ['box_holdings', 'box_records', 'box_items', 'boxes', 'box_series']) await trx.schema.dropTable(table).execute()
+    for (const table of ['box_lord_rewards', 'box_holdings', 'box_records', 'box_items', 'boxes', 'box_series']) await trx.schema.dropTable(table).execute()
   })
 }
