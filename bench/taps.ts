@@ -35,6 +35,10 @@ export const SHOWN = {
   prizeShown: `(() => { const p = ${SEEN_AT}(innerWidth / 2, 40)?.closest('.page-pushed'); const t = p && p.querySelector('.on-show-title'); return !!t && t.textContent.trim().length > 0 })()`,
   /** the pool list with a row where a row should be */
   listPainted: `(() => { const r = document.querySelector('.page:not(.page-pushed) .pool-row'); if (!r) return false; const b = r.getBoundingClientRect(); if (b.bottom < 0 || b.top > innerHeight) return false; const hit = ${SEEN_AT}(b.left + b.width / 2, Math.max(b.top, 0) + 10); return !!hit && r.contains(hit) })()`,
+  /** the pushed box detail with the box's title over its carousel */
+  boxShown: `(() => { const p = ${SEEN_AT}(innerWidth / 2, 40)?.closest('.page-pushed'); const t = p && p.querySelector('.md-title'); return !!t && t.textContent.trim().length > 0 })()`,
+  /** the blind-box tab with a box where a box should be */
+  boxesPainted: `(() => { const r = document.querySelector('.page:not(.page-pushed) .mh .box-card'); if (!r) return false; const b = r.getBoundingClientRect(); if (b.bottom < 0 || b.top > innerHeight) return false; const hit = ${SEEN_AT}(b.left + b.width / 2, Math.max(b.top, 0) + 10); return !!hit && r.contains(hit) })()`,
   /** the text-swap page's answer */
   swapped: `document.getElementById('out').textContent === window.__want`,
 }

@@ -41,7 +41,8 @@ export const CouponListReq = Fields({ goods_id: Int, num: Int, type: Defaulted(I
 export type CouponListReq = Static<typeof CouponListReq>
 export interface CouponListData { count1: number; list: Coupon[] }
 
-export const OrderMoneyReq = QuoteReq
+/** `type` the kind quoted, as `get_order_info` names it: 1 draws, 2 blind boxes */
+export const OrderMoneyReq = Fields({ ...QuoteReq.properties, type: Defaulted(Int, 1) })
 export type OrderMoneyReq = Static<typeof OrderMoneyReq>
 export interface OrderMoneyData {
   goods: { coupon_id: number | string; total: string; coupon_money: string }

@@ -6,6 +6,7 @@ import type { Static, TObject } from '@sinclair/typebox'
 import { LoginReq, SendSmsReq, WxAuthenReq, WxBindReq } from './account.ts'
 import { CouponListReq, DikouReq, OrderAddReq, OrderMoneyReq, SandboxPayReq } from './checkout.ts'
 import { AgreementReq } from './content.ts'
+import { BoxCouponReq, BoxItemReq, BoxReq, NewGoodsListReq, OpenBoxReq, OpenRecordReq } from './boxes.ts'
 import { DrawOpenInfoReq, DrawReq, ExchangeReq, LingzhuReq, OpenInfoReq, OrderInfoReq, PoolReq } from './draws.ts'
 import { NoFields } from './fields.ts'
 import { SandboxGrantReq, SandboxOauthReq, SandboxSettingReq } from './sandbox.ts'
@@ -45,6 +46,17 @@ export const ROUTES = {
 
   '/api/goodslistorder': WarehouseListReq,
   '/api/drawlist_duihuan_order': ExchangeReq,
+
+  '/api/new_goods': NoFields,
+  '/api/new_goods_list': NewGoodsListReq,
+  '/api/new_goods_detail': BoxReq,
+  '/api/new_goods_list_detail': BoxItemReq,
+  '/api/new_goods_open_record': OpenRecordReq,
+  '/api/new_goods_order_money': DikouReq,
+  '/api/goodscoupon': BoxCouponReq,
+  '/api/new_goods_order_add': OrderAddReq,
+  '/api/mygoodsorder': WarehouseListReq,
+  '/api/openbox': OpenBoxReq,
 
   '/api/sendsms': SendSmsReq,
   '/api/login': LoginReq,

@@ -14,7 +14,19 @@ export interface SandboxOauthData { code: string; openid: string }
 export const SandboxSettingReq = Fields({ key: Text(), value: IntOrText() })
 export type SandboxSettingReq = Static<typeof SandboxSettingReq>
 
-/** POST /sandbox/grant: journeys and benchmarks give a user stones. */
-export const SandboxGrantReq = Fields({ mobile: Text(32), integral: IntIn({ minimum: 1, maximum: MAX_GRANT }) })
+/** The most sealed boxes one grant gives. */
+export const MAX_BOX_GRANT = 1000
+
+/**
+ * POST /sandbox/grant: journeys and benchmarks give a user stones, sealed boxes (`boxes` of the
+ * box `box_id`), or both; at least one of them.
+ */
+export const SandboxGrantReq = Fields({
+  mobile: Text(32),
+  integral: Type.Optional(IntIn({ minimum: 1, maximum: MAX_GRANT })),
+  box_id: Type.Optional(IntIn({ minimum: 1 })),
+  boxes: Type.Optional(IntIn({ minimum: 1, maximum: MAX_BOX_GRANT })),
+})
 export type SandboxGrantReq = Static<typeof SandboxGrantReq>
-export interface SandboxGrantData { integral: number }
+/** `integral` the balance after the grant; `box_record_id` the sealed box record that holds the boxes */
+export interface SandboxGrantData { integral: number; box_record_id?: number }

@@ -196,9 +196,9 @@ const answerOf = <D>(page: Page, endpoint: string, timeout: number) => {
   return answer
 }
 
-/** Taps the confirm button; answers the store's answer to the order and the results the page is sent. */
-export async function confirmOrder(page: Page): Promise<{ order: Promise<ResponseEnvelope<unknown>>; results: Promise<WonPrize[]> }> {
-  const order = answerOf<unknown>(page, 'draworderadd', 10_000)
+/** Taps the confirm button; answers the store's answer to the order (`endpoint`) and the results the page is sent. */
+export async function confirmOrder(page: Page, endpoint = 'draworderadd'): Promise<{ order: Promise<ResponseEnvelope<unknown>>; results: Promise<WonPrize[]> }> {
+  const order = answerOf<unknown>(page, endpoint, 10_000)
   const info = answerOf<OrderInfoData>(page, 'get_order_info', 30_000)
   await tap(page, confirmButton(page))
   const results = info.then((body) => {
@@ -223,7 +223,7 @@ export async function expectCashier(page: Page, order: Promise<ResponseEnvelope<
     await sheet.waitFor({ timeout: 10_000 })
   } catch (err) {
     const answer = await Promise.race([order.catch((e: Error) => e.message), new Promise((r) => setTimeout(() => r('no answer'), 100))])
-    throw new Error(`no cashier: draworderadd answered ${JSON.stringify(answer)}; toasts: ${toasts.join(' | ') || 'none'}\n${(err as Error).message}`)
+    throw new Error(`no cashier: the order answered ${JSON.stringify(answer)}; toasts: ${toasts.join(' | ') || 'none'}\n${(err as Error).message}`)
   } finally {
     clearInterval(watch)
   }

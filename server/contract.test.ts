@@ -71,7 +71,7 @@ describe("the schemas under the store's checker", () => {
     ['/api/drawopeninfo', { goods_id: '7', cate_id: 4 }, { goods_id: 7, cate_id: 4 }],
     ['/api/open_info', { goods_id: '7', type: 1, cate_id: '' }, { goods_id: 7, type: 1, cate_id: '' }],
     ['/api/draw_dikou', { goods_id: '7', num: 3, coupon_id: '' }, { goods_id: 7, num: 3, coupon_id: '' }],
-    ['/api/ordermoney', { goods_id: '7', num: 3, coupon_id: 12 }, { goods_id: 7, num: 3, coupon_id: 12 }],
+    ['/api/ordermoney', { goods_id: '7', num: 3, coupon_id: 12 }, { goods_id: 7, num: 3, coupon_id: 12, type: 1 }],
     ['/api/drawcoupon', { goods_id: '7', num: 5 }, { goods_id: 7, num: 5, type: 1 }],
     ['/api/draworderadd', { goods_id: '7', num: 1, coupon_id: 12, pay_type: 5, is_stone: 1 }, { goods_id: 7, num: 1, coupon_id: 12, pay_type: 5, is_stone: 1 }],
     ['/api/draworderadd', { goods_id: '7', num: 1, coupon_id: '', pay_type: -1 }, { goods_id: 7, num: 1, coupon_id: '', pay_type: -1 }],

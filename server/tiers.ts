@@ -21,3 +21,16 @@ export function tierTitle(cateId: number): string {
 export const tierBackUrl = (cateId: number): string => `/cdn/tiers/back-${cateId}.png`
 /** The tier card of an award card. */
 export const tierCardUrl = (cateId: number): string => `/cdn/tiers/card-${cateId}.png`
+
+/** A won item as a reveal shows it, from its goods record and what it is. */
+export function revealedItem(r: { id: number; stone: number; imgurl: string; title: string; cate_id: number }) {
+  return {
+    imgurl: r.imgurl,
+    cate_imgurl: tierCardUrl(r.cate_id),
+    cate_backimgurl: tierBackUrl(r.cate_id),
+    cate_id: r.cate_id as TierId,
+    goods_title: r.title,
+    exchange_stone: r.stone,
+    orderlist_id: r.id,
+  }
+}

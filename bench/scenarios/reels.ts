@@ -20,7 +20,7 @@ const START_TASK_MS = 100
 const MOBILE = '13900005555'
 const STONES = 5_000_000
 
-interface RunFigures {
+export interface RunFigures {
   /** frames a 60 Hz display would have shown during the run */
   expected: number
   lost: number
@@ -39,7 +39,7 @@ declare global {
   }
 }
 
-async function signedInWithStones(baseUrl: string): Promise<string> {
+export async function signedInWithStones(baseUrl: string): Promise<string> {
   const sent = await api('sendsms', { mobile: MOBILE }, '', baseUrl)
   if (sent.status !== 1) throw new Error(`sendsms: ${sent.msg}`)
   const login = await api<{ token: string }>('login', { mobile: MOBILE, code: SANDBOX_SMS_CODE }, '', baseUrl)
@@ -103,8 +103,9 @@ const PROBE = `(() => {
   })
 })()`
 
-async function buyFiveAndMeasure(page: Page): Promise<RunFigures> {
-  await page.getByRole('button', { name: '购买5次' }).click()
+/** Buys through the purchase button `buy` and measures the run of the reels that follows. */
+export async function buyAndMeasure(page: Page, buy: string): Promise<RunFigures> {
+  await page.getByRole('button', { name: buy, exact: true }).click()
   const confirm = page.getByRole('button', { name: /确定购买/ })
   await confirm.waitFor({ timeout: 15_000 })
   // the popup quotes the deduction first
@@ -140,45 +141,47 @@ export const scenario: Scenario = {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate })
       const runs: RunFigures[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await buyFiveAndMeasure(page))
-
-      const share = (r: RunFigures) => r.lost / Math.max(1, r.expected)
-      const worst = Math.max(...runs.map(share))
-      const longTasks = runs.flatMap((r) => r.longTasks)
-      // the longtask entries name only tasks over 50 ms
-      const longestOf = (r: RunFigures) => Math.max(0, ...r.startTasks)
-      const shown = (n: number) => (n > 0 ? ms(n) : '< 50 ms')
-      const longestStart = Math.max(...runs.map(longestOf))
-      return [
-        {
-          label: 'confirm → rows moving: the longest main-thread task',
-          value: shown(longestStart),
-          target: `≤ ${START_TASK_MS} ms`,
-          met: longestStart <= START_TASK_MS,
-          detail: 'per purchase ' + runs.map((r) => shown(longestOf(r))).join(', '),
-        },
-        {
-          label: 'lost frames at 60 Hz (worst run)',
-          value: `${(worst * 100).toFixed(1)} %`,
-          target: `≤ ${TARGET_LOST * 100} %`,
-          met: worst <= TARGET_LOST,
-          detail: 'runs ' + runs.map((r) => `${r.lost}/${r.expected}`).join(', '),
-        },
-        {
-          label: 'main-thread long tasks in the run',
-          value: String(longTasks.length),
-          target: '0',
-          met: longTasks.length === 0,
-          detail: longTasks.length ? `durations ${longTasks.join(', ')} ms` : undefined,
-        },
-        {
-          label: 'confirm → reel popup on screen',
-          value: ms(median(runs.map((r) => r.openMs))),
-          detail: `popup → rows moving ${ms(median(runs.map((r) => r.toMotionMs)))} (due 300 ms after it opens); includes the order and results requests`,
-        },
-      ]
+      for (let i = 0; i < RUNS; i++) runs.push(await buyAndMeasure(page, '购买5次'))
+      return reelFigures(runs, 300)
     } finally {
       await context.close()
     }
   },
+}
+
+/** What the runs of one reveal show against the targets; `motionDue`: ms from the popup to the rows moving. */
+export function reelFigures(runs: RunFigures[], motionDue: number, label = '') {
+  const share = (r: RunFigures) => r.lost / Math.max(1, r.expected)
+  const worst = Math.max(...runs.map(share))
+  const longTasks = runs.flatMap((r) => r.longTasks)
+  const startTasks = runs.flatMap((r) => r.startTasks)
+  const longestStart = Math.max(0, ...startTasks)
+  return [
+    {
+      label: label + 'confirm → rows moving: the longest main-thread task',
+      value: ms(longestStart),
+      target: `≤ ${START_TASK_MS} ms`,
+      met: longestStart <= START_TASK_MS,
+      detail: startTasks.length ? `tasks over 50 ms ${startTasks.join(', ')} ms` : 'no task over 50 ms',
+    },
+    {
+      label: label + 'lost frames at 60 Hz (worst run)',
+      value: `${(worst * 100).toFixed(1)} %`,
+      target: `≤ ${TARGET_LOST * 100} %`,
+      met: worst <= TARGET_LOST,
+      detail: 'runs ' + runs.map((r) => `${r.lost}/${r.expected}`).join(', '),
+    },
+    {
+      label: label + 'main-thread long tasks in the run',
+      value: String(longTasks.length),
+      target: '0',
+      met: longTasks.length === 0,
+      detail: longTasks.length ? `durations ${longTasks.join(', ')} ms` : undefined,
+    },
+    {
+      label: label + 'confirm → reel popup on screen',
+      value: ms(median(runs.map((r) => r.openMs))),
+      detail: `popup → rows moving ${ms(median(runs.map((r) => r.toMotionMs)))} (due ${motionDue} ms after it opens); includes the order and results requests`,
+    },
+  ]
 }

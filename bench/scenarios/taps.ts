@@ -88,6 +88,35 @@ async function appRun(browser: Browser, url: string): Promise<Figures> {
   }
 }
 
+/** The blind boxes: the 盲盒 tab from 抽赏, a box from the tab, back to the tab. */
+async function boxRun(browser: Browser, url: string): Promise<Figures> {
+  const { page, close } = await phonePage(browser, url)
+  const f: Figures = { boxTab: [], box: [], boxBack: [] }
+  try {
+    await page.locator('#launch').waitFor({ state: 'detached', timeout: 30_000 })
+    await page.locator('.pool-row').first().waitFor({ timeout: 30_000 })
+    const box = () => page.locator('.page:not(.page-pushed) .mh .box-card').first().tap()
+    const back = () => page.locator('.page-pushed').getByRole('button', { name: '返回' }).tap()
+    for (let i = 0; i < TAPS + 1; i++) {
+      const [tabT] = await timeTap(page, [tabShown('盲盒'), SHOWN.boxesPainted], () => visibleTab(page, '盲盒').tap())
+      await page.waitForTimeout(300)
+      const [boxT] = await timeTap(page, [SHOWN.boxShown], box)
+      await page.waitForTimeout(300)
+      const [backT] = await timeTap(page, [SHOWN.boxesPainted], back)
+      await page.waitForTimeout(200)
+      await timeTap(page, [tabShown('抽赏')], () => visibleTab(page, '抽赏').tap())
+      await page.waitForTimeout(200)
+      if (i === 0) continue
+      f.boxTab.push(tabT)
+      f.box.push(boxT)
+      f.boxBack.push(backT)
+    }
+    return Object.fromEntries(Object.entries(f).map(([k, v]) => [k, [p95(v)]]))
+  } finally {
+    await close()
+  }
+}
+
 const spread = (v: number[]) => {
   const s = [...v].sort((a, b) => a - b)
   return `min ${ms(s[0])} / median ${ms(median(s))} / max ${ms(s[s.length - 1])}`
@@ -104,6 +133,7 @@ export const scenario: Scenario = {
       for (let r = 0; r < RUNS; r++) {
         ref.push(await swapRun(browser, swap.url))
         for (const [k, v] of Object.entries(await appRun(browser, baseUrl + '/'))) (app[k] ??= []).push(...v)
+        for (const [k, v] of Object.entries(await boxRun(browser, baseUrl + '/'))) (app[k] ??= []).push(...v)
       }
     } finally {
       await swap.close()
@@ -121,6 +151,9 @@ export const scenario: Scenario = {
     line('shop', 'tab 商城 p95', TAP_RATIO)
     line('warehouse', 'tab 仓库 p95', TAP_RATIO)
     line('my', 'tab 我的 p95', TAP_RATIO)
+    line('boxTab', 'tab 盲盒 from 抽赏 p95', TAP_RATIO)
+    line('box', 'box → detail with its title p95', TAP_RATIO)
+    line('boxBack', '返回 → 盲盒 painted p95', TAP_RATIO)
     return rows
   },
 }

@@ -214,12 +214,13 @@ export interface OrdersTable {
 export interface WarehouseGoodsTable {
   id: Generated<number>
   user_id: number
-  prize_id: number
-  pool_id: number
+  /** the pool prize it is; null for a box item */
+  prize_id: number | null
+  pool_id: number | null
   order_id: number | null
   /** the draw it came from; null for a lucky-star reward */
   draw_record_id: number | null
-  source: 'draw' | 'lucky'
+  source: 'draw' | 'lucky' | 'box'
   num: Generated<number>
   /** value of one unit when won: cents, stones */
   price: number
@@ -227,6 +228,88 @@ export interface WarehouseGoodsTable {
   status: Generated<'held' | 'exchanged'>
   created_at: number
   changed_at: number | null
+  /** the box item it is; null for a pool prize */
+  box_item_id: Generated<number | null>
+  /** the opened box it came from */
+  box_record_id: Generated<number | null>
+}
+
+// Blind boxes
+/** A named group of blind boxes. */
+export interface BoxSeriesTable {
+  id: Generated<number>
+  title: string
+  sort: Generated<number>
+  /** 1 listed */
+  status: Generated<number>
+}
+
+/** A blind box on sale: one purchase opens one box. */
+export interface BoxesTable {
+  id: Generated<number>
+  series_id: number
+  title: string
+  imgurl: string
+  /** price of one box, cents */
+  price: number
+  /** 1: the box has a lord ranking */
+  type: Generated<number>
+  img_open: Generated<number>
+  sort: Generated<number>
+  status: Generated<number>
+  created_at: number
+}
+
+/** What a box may hold; the chance of an item is weight / the box's total weight. */
+export interface BoxItemsTable {
+  id: Generated<number>
+  box_id: number
+  /** tier: 1 普通, 2 史诗, 3 传说, 4 神话 */
+  cate_id: number
+  title: string
+  imgurl: string
+  /** reference price, cents */
+  price: number
+  /** stones paid when the item is exchanged */
+  stone: number
+  weight: number
+  /** rich text */
+  content: Generated<string>
+  sort: Generated<number>
+}
+
+/** One opened box: who opened it and what it held. */
+export interface BoxRecordsTable {
+  id: Generated<number>
+  box_id: number
+  item_id: number
+  user_id: number
+  cate_id: number
+  /** the purchase that opened it; null when a held box was opened (or for demo records) */
+  order_id: number | null
+  created_at: number
+}
+
+/** Sealed boxes a user holds (the warehouse's boxes tab). */
+export interface BoxHoldingsTable {
+  id: Generated<number>
+  user_id: number
+  box_id: number
+  /** boxes left to open */
+  num: number
+  source: 'grant' | 'lord' | 'lucky' | 'gift'
+  /** 1 while being given to another user */
+  is_zeng: Generated<number>
+  created_at: number
+}
+
+/** The lord of a closed round of a lord-mode box, rewarded once with a sealed box. */
+export interface BoxLordRewardsTable {
+  box_id: number
+  /** the round's Monday 00:00 */
+  week_start: number
+  user_id: number
+  created_at: number
 }
 
 export interface DB {
@@ -247,6 +330,12 @@ export interface DB {
   coupons: CouponsTable
   orders: OrdersTable
   warehouse_goods: WarehouseGoodsTable
+  box_series: BoxSeriesTable
+  boxes: BoxesTable
+  box_items: BoxItemsTable
+  box_records: BoxRecordsTable
+  box_holdings: BoxHoldingsTable
+  box_lord_rewards: BoxLordRewardsTable
 }
 
 export type User = Selectable<UsersTable>
@@ -260,3 +349,5 @@ export type Prize = Selectable<PrizesTable>
 export type Coupon = Selectable<CouponsTable>
 export type NewCoupon = Insertable<CouponsTable>
 export type Order = Selectable<OrdersTable>
+export type Box = Selectable<BoxesTable>
+export type BoxItem = Selectable<BoxItemsTable>

@@ -3,7 +3,7 @@
  * daily limit and the pool's stock; once paid, the prizes are drawn into the warehouse.
  */
 import type { Kysely, Transaction } from 'kysely'
-import type { CateId, WonPrize } from '../../contract/draws.ts'
+import type { WonPrize } from '../../contract/draws.ts'
 import { CODE_REFUSED } from '../../contract/envelope.ts'
 import { dayStart } from '../calendar.ts'
 import type { DB, Order, Pool } from '../db/schema.ts'
@@ -11,7 +11,7 @@ import { Refusal } from '../envelope.ts'
 import { drawPrizes, SOLD_OUT } from '../lottery.ts'
 import type { OrderRules, Purchase, SettleContext } from '../orders/rules.ts'
 import { getSettingInt } from '../settings.ts'
-import { tierBackUrl, tierCardUrl } from '../tiers.ts'
+import { revealedItem } from '../tiers.ts'
 
 /** Draws a purchase may buy. */
 export const DRAW_NUMS = [1, 3, 5] as const
@@ -120,15 +120,7 @@ async function wonPrizes(db: Kysely<DB>, order: Order): Promise<WonPrize[]> {
     .where('g.source', '=', 'draw')
     .orderBy('g.draw_record_id')
     .execute()
-  return rows.map((r) => ({
-    imgurl: r.imgurl,
-    cate_imgurl: tierCardUrl(r.cate_id),
-    cate_backimgurl: tierBackUrl(r.cate_id),
-    cate_id: r.cate_id as CateId,
-    goods_title: r.title,
-    exchange_stone: r.stone,
-    orderlist_id: r.id,
-  }))
+  return rows.map(revealedItem)
 }
 
 export const drawOrders: OrderRules = {

@@ -108,9 +108,8 @@ describe('the lord rankings', () => {
     expect((await tan(1, buyer.token)).data.userinfo).toMatchObject({ num: 5, rank: 1 })
   })
 
-  it('refuses an unknown list and leaves blind boxes for later', async () => {
+  it('refuses an unknown list', async () => {
     expect(await lingzhu(3)).toMatchObject({ status: 0, msg: '类型不正确' })
-    expect(await store.api('goodslingzhu', { goods_id: 1, type: 1, page: 1 })).toMatchObject({ status: 0, msg: '暂未开放' })
   })
 })
 

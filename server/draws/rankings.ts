@@ -20,135 +20,28 @@
  * `my_count` the user's draws in it (their lucky stars). Type 1 lists this round's players
  * (most draws first, `count` = players), type 2 the winners, round 1 first (`count` = rounds).
  */
-import type { ExpressionBuilder, Expression, SqlBool } from 'kysely'
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { BodyOf } from '../../contract/routes.ts'
-import type { DrawLuckyData, LingzhuData, LingzhuTanData, LuckyRecord, RankEntry } from '../../contract/draws.ts'
-import { dateText, FIRST_MONDAY_SEC, weekStartOf, WEEK_SEC } from '../calendar.ts'
+import type { DrawLuckyData, LuckyRecord } from '../../contract/draws.ts'
 import { nowSec, type Db } from '../db/index.ts'
-import type { DB, Pool, User } from '../db/schema.ts'
+import type { Pool } from '../db/schema.ts'
 import { listedPool, luckyReward, poolDraws } from './orders.ts'
 import { ok, refuse } from '../envelope.ts'
 import { yuan } from '../money.ts'
+import { after, boardEntry, boardPage, boardSize, lordList, lordPopup, RANK_PAGE, type Plays } from '../rankings.ts'
 import { getSettingInt } from '../settings.ts'
 import { avatarUrl } from '../users.ts'
 
-export const RANK_PAGE = 10
-export const ALL_TIME_TOP = 20
-const NOT_OPEN = '暂未开放'
+export { ALL_TIME_TOP, RANK_PAGE } from '../rankings.ts'
 
-/** Which of the pool's records a board counts. */
-type Scope = (eb: ExpressionBuilder<DB, 'draw_records'>) => Expression<SqlBool>
-
-const all: Scope = () => sql<SqlBool>`1 = 1`
-const since =
-  (t: number): Scope =>
-  (eb) =>
-    eb('created_at', '>=', t)
-/** Records after the given one, in draw order. */
-const after =
-  (r: { created_at: number; id: number } | null): Scope =>
-  (eb) =>
-    r ? eb.or([eb('created_at', '>', r.created_at), eb.and([eb('created_at', '=', r.created_at), eb('id', '>', r.id)])]) : all(eb)
-
-/** Players of the pool in scope: draws and the time of their last one. */
-function board(db: Db, poolId: number, scope: Scope) {
-  return db
-    .selectFrom('draw_records')
-    .select(['user_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.max('created_at').as('last')])
-    .where('pool_id', '=', poolId)
-    .where(scope)
-    .groupBy('user_id')
-}
-
-async function boardPage(db: Db, poolId: number, scope: Scope, limit: number, offset: number): Promise<RankEntry[]> {
-  const rows = await db
-    .selectFrom(board(db, poolId, scope).as('b'))
-    .innerJoin('users as u', 'u.id', 'b.user_id')
-    .select(['b.user_id', 'b.n', 'u.headimg', 'u.nickname'])
-    .orderBy('b.n', 'desc')
-    .orderBy('b.last', 'asc')
-    .orderBy('b.user_id', 'asc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  return rows.map((r, i) => ({ user_id: r.user_id, headimg: avatarUrl(r.headimg), nickname: r.nickname, num: Number(r.n), rank: offset + i + 1 }))
-}
-
-async function boardSize(db: Db, poolId: number, scope: Scope): Promise<number> {
-  const { n } = await db
-    .selectFrom(board(db, poolId, scope).as('b'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(n)
-}
-
-/** The user's own entry; rank 0 without draws in scope. */
-async function boardEntry(db: Db, poolId: number, scope: Scope, user: User): Promise<RankEntry> {
-  const own = { user_id: user.id, headimg: avatarUrl(user.headimg), nickname: user.nickname }
-  const mine = await db
-    .selectFrom(board(db, poolId, scope).as('b'))
-    .select(['b.n', 'b.last'])
-    .where('b.user_id', '=', user.id)
-    .executeTakeFirst()
-  if (!mine) return { ...own, num: 0, rank: 0 }
-  const n = Number(mine.n)
-  const last = Number(mine.last)
-  const { ahead } = await db
-    .selectFrom(board(db, poolId, scope).as('b'))
-    .select((eb) => eb.fn.countAll<number>().as('ahead'))
-    .where((eb) =>
-      eb.or([
-        eb('b.n', '>', n),
-        eb.and([eb('b.n', '=', n), eb.or([eb('b.last', '<', last), eb.and([eb('b.last', '=', last), eb('b.user_id', '<', user.id)])])]),
-      ]),
-    )
-    .executeTakeFirstOrThrow()
-  return { ...own, num: n, rank: Number(ahead) + 1 }
-}
+/** A pool's draws, as the boards count them. */
+const drawsOf =
+  (poolId: number): Plays =>
+  (db) =>
+    db.selectFrom('draw_records').select(['id', 'user_id', 'created_at']).where('pool_id', '=', poolId)
 
 const goodsOf = (pool: Pool) => ({ id: pool.id, title: pool.title, imgurl: pool.imgurl })
-
-/** The lord of every round before `before`, newest first. */
-async function pastLords(db: Db, poolId: number, before: number, limit: number, offset: number): Promise<{ count: number; list: RankEntry[] }> {
-  const week = sql<number>`(created_at - ${sql.lit(FIRST_MONDAY_SEC)}) / ${sql.lit(WEEK_SEC)}`
-  const perWeek = db
-    .selectFrom('draw_records')
-    .select([week.as('week'), 'user_id', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.max('created_at').as('last')])
-    .where('pool_id', '=', poolId)
-    .where('created_at', '<', before)
-    .groupBy([week, 'user_id'])
-  const ranked = db
-    .selectFrom(perWeek.as('w'))
-    .select([
-      'w.week',
-      'w.user_id',
-      'w.n',
-      (eb) =>
-        eb.fn
-          .agg<number>('row_number')
-          .over((ob) => ob.partitionBy('w.week').orderBy('w.n', 'desc').orderBy('w.last', 'asc').orderBy('w.user_id', 'asc'))
-          .as('place'),
-    ])
-  const lords = db.selectFrom(ranked.as('k')).where('k.place', '=', 1)
-  const { n } = await lords.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await lords
-    .innerJoin('users as u', 'u.id', 'k.user_id')
-    .select(['k.week', 'k.user_id', 'k.n', 'u.headimg', 'u.nickname'])
-    .orderBy('k.week', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  const list = rows.map((r) => ({
-    user_id: r.user_id,
-    headimg: avatarUrl(r.headimg),
-    nickname: r.nickname,
-    num: Number(r.n),
-    addtime: dateText(FIRST_MONDAY_SEC + (Number(r.week) + 1) * WEEK_SEC, true),
-  }))
-  return { count: Number(n), list }
-}
 
 /** The lucky rounds of a pool so far. */
 async function luckyState(db: Db, poolId: number) {
@@ -203,31 +96,14 @@ export async function rankingsPlugin(app: FastifyInstance): Promise<void> {
     const { goods_id, type, page } = request.body
     if (!checkType(type)) return refuse('类型不正确')
     const pool = await listedPool(db, goods_id)
-    const round = since(weekStartOf(nowSec()))
-    const offset = (page - 1) * RANK_PAGE
-    const [lingzhu = null] = await boardPage(db, pool.id, round, 1, 0)
-    const record =
-      type === 1
-        ? { count: await boardSize(db, pool.id, round), list: await boardPage(db, pool.id, round, RANK_PAGE, offset) }
-        : await pastLords(db, pool.id, weekStartOf(nowSec()), RANK_PAGE, offset)
-    const data: LingzhuData = { goods: goodsOf(pool), lingzhu, record }
-    return ok(data)
+    return ok(await lordList(db, drawsOf(pool.id), goodsOf(pool), type, page, nowSec()))
   })
 
   app.post<{ Body: BodyOf<'/api/drawlingzhu_tan'> }>('/drawlingzhu_tan', async (request) => {
     const { goods_id, type, page } = request.body
     if (!checkType(type)) return refuse('类型不正确')
     const pool = await listedPool(db, goods_id)
-    const round = since(weekStartOf(nowSec()))
-    const scope = type === 1 ? round : all
-    const [lingzhu_this = null] = await boardPage(db, pool.id, round, 1, 0)
-    const record =
-      type === 1
-        ? { count: await boardSize(db, pool.id, round), list: await boardPage(db, pool.id, round, RANK_PAGE, (page - 1) * RANK_PAGE) }
-        : await boardPage(db, pool.id, all, ALL_TIME_TOP, 0)
-    const userinfo = request.user ? await boardEntry(db, pool.id, scope, request.user) : null
-    const data: LingzhuTanData = { lingzhu_this, userinfo, record }
-    return ok(data)
+    return ok(await lordPopup(db, drawsOf(pool.id), type, page, request.user, nowSec()))
   })
 
   app.post<{ Body: BodyOf<'/api/drawlucky'> }>('/drawlucky', async (request) => {
@@ -238,10 +114,10 @@ export async function rankingsPlugin(app: FastifyInstance): Promise<void> {
     const reward: LuckyRecord = { headimg: '', nickname: '', title: prize?.title ?? '', imgurl: prize?.imgurl ?? '' }
     const lucky = await luckyState(db, pool.id)
     const offset = (page - 1) * RANK_PAGE
-    const my_count = request.user ? (await boardEntry(db, pool.id, lucky.current, request.user)).num ?? 0 : 0
+    const my_count = request.user ? (await boardEntry(db, drawsOf(pool.id), lucky.current, request.user)).num ?? 0 : 0
     const record =
       type === 1
-        ? { count: await boardSize(db, pool.id, lucky.current), list: await boardPage(db, pool.id, lucky.current, RANK_PAGE, offset) }
+        ? { count: await boardSize(db, drawsOf(pool.id), lucky.current), list: await boardPage(db, drawsOf(pool.id), lucky.current, RANK_PAGE, offset) }
         : { count: lucky.rounds, list: await luckyWinners(db, pool.id, lucky.every, RANK_PAGE, offset, reward) }
     const data: DrawLuckyData = {
       goodslist: { imgurl: reward.imgurl, title: reward.title, price: yuan(prize?.price ?? 0) },
@@ -250,9 +126,4 @@ export async function rankingsPlugin(app: FastifyInstance): Promise<void> {
     }
     return ok(data)
   })
-
-  // Blind boxes come with their own tab.
-  for (const name of ['/goodslingzhu', '/goodslingzhu_tan']) {
-    app.post(name, async () => refuse(NOT_OPEN))
-  }
 }

@@ -1,4 +1,4 @@
-/** What every purchase flow shares: the pre-check `tishi`, and the results of a paid order by `type`. */
+/** What every purchase flow shares: the pre-check `tishi`, the coupon quote and the results of a paid order, by `type`. */
 import type { FastifyInstance } from 'fastify'
 import type { BodyOf } from '../../contract/routes.ts'
 import type { TishiData } from '../../contract/checkout.ts'
@@ -6,6 +6,7 @@ import { sessionUser } from '../auth.ts'
 import { dayStart } from '../calendar.ts'
 import { nowSec } from '../db/index.ts'
 import { ok, refuse } from '../envelope.ts'
+import { orderMoneyAnswer } from '../orders/answers.ts'
 import { ORDER_CANCELLED } from '../orders/core.ts'
 import { getSettingInt } from '../settings.ts'
 
@@ -41,6 +42,13 @@ export async function checkoutPlugin(app: FastifyInstance): Promise<void> {
     }
     const data: TishiData = { tishi: TISHI_NONE, message: '' }
     return ok(data)
+  })
+
+  // `type` names the kind as get_order_info does: the one coupon quote of draws and boxes
+  app.post<{ Body: BodyOf<'/api/ordermoney'> }>('/ordermoney', { config: auth }, async (request) => {
+    const rules = app.orders.byResultType(request.body.type)
+    if (!rules) return refuse('订单类型不正确')
+    return ok(await orderMoneyAnswer(app, rules.kind, sessionUser(request).id, request.body))
   })
 
   app.post<{ Body: BodyOf<'/api/get_order_info'> }>('/get_order_info', { config: auth }, async (request) => {

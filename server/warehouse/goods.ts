@@ -5,6 +5,7 @@ import type { GoodsRecord, WarehouseListData, WarehouseListReq } from '../../con
 import { sessionUser } from '../auth.ts'
 import { nowSec, type Db } from '../db/index.ts'
 import { ok, Refusal, refuse } from '../envelope.ts'
+import { warehouseCounts } from '../holdings.ts'
 import { changeIntegral } from '../ledger.ts'
 import { yuan } from '../money.ts'
 
@@ -50,28 +51,38 @@ export async function warehousePlugin(app: FastifyInstance): Promise<void> {
     const user = sessionUser(request)
     const { type, page } = request.body
     if (type !== 1) return refuse('类型不正确')
-    const held = db.selectFrom('warehouse_goods').where('user_id', '=', user.id).where('status', '=', 'held')
-    const { n } = await held.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await held
-      .innerJoin('prizes as p', 'p.id', 'warehouse_goods.prize_id')
-      .select(['warehouse_goods.id', 'warehouse_goods.prize_id', 'warehouse_goods.num', 'warehouse_goods.price', 'warehouse_goods.stone', 'p.imgurl', 'p.title'])
-      .orderBy('warehouse_goods.id', 'desc')
+    const counts = await warehouseCounts(db, user.id)
+    // a record is a pool prize or a box item
+    const rows = await db
+      .selectFrom('warehouse_goods as g')
+      .leftJoin('prizes as p', 'p.id', 'g.prize_id')
+      .leftJoin('box_items as b', 'b.id', 'g.box_item_id')
+      .select((eb) => [
+        'g.id',
+        'g.num',
+        'g.price',
+        'g.stone',
+        eb.fn.coalesce('g.prize_id', 'g.box_item_id').as('goods_id'),
+        eb.fn.coalesce('p.imgurl', 'b.imgurl').as('imgurl'),
+        eb.fn.coalesce('p.title', 'b.title').as('title'),
+      ])
+      .where('g.user_id', '=', user.id)
+      .where('g.status', '=', 'held')
+      .orderBy('g.id', 'desc')
       .limit(WAREHOUSE_PAGE)
       .offset((page - 1) * WAREHOUSE_PAGE)
       .execute()
     const list: GoodsRecord[] = rows.map((r) => ({
       id: r.id,
-      goods_id: r.prize_id,
-      imgurl: r.imgurl,
-      goods_title: r.title,
+      goods_id: Number(r.goods_id),
+      imgurl: r.imgurl ?? '',
+      goods_title: r.title ?? '',
       num: r.num,
       price: yuan(r.price),
       stone: r.stone,
       is_cao: IS_CAO_HELD,
     }))
-    const count = Number(n)
-    // Boxes arrive with the blind-box tab.
-    const data: WarehouseListData<GoodsRecord> = { list, last_page: Math.max(1, Math.ceil(count / WAREHOUSE_PAGE)), goods_count1: count, goods_count2: 0 }
+    const data: WarehouseListData<GoodsRecord> = { list, last_page: Math.max(1, Math.ceil(counts.goods_count1 / WAREHOUSE_PAGE)), ...counts }
     return ok(data)
   })
 

@@ -5,13 +5,12 @@ import { drawFlow, NO_RESULTS_TEXT } from './drawFlow.ts'
 import { fakeServer, ok, refused, type FakeServer } from '../test/fakeServer.ts'
 import { fakeUi, type FakeUi } from '../test/fakeUi.ts'
 import { startTestNavigation } from '../test/mountScreen.ts'
-import { setPaymentAdapter, type PaymentRequest } from '../platform/payment.ts'
+import { fakePayment } from '../test/fakePayment.ts'
 import type { WonPrize } from '../../contract/draws.ts'
 
 let server: FakeServer
 let ui: FakeUi
-let payments: PaymentRequest[]
-let payOutcome: 'paid' | 'cancelled'
+let pay: ReturnType<typeof fakePayment>
 
 const prize: WonPrize = { imgurl: 'p.png', cate_imgurl: 'c.png', cate_backimgurl: 'b.png', cate_id: 1, goods_title: '星光熊', exchange_stone: 30, orderlist_id: 81 }
 const payData = { order_id: 501, pay_type: 5, amount: '9.90', sign: 's' }
@@ -23,19 +22,12 @@ beforeEach(() => {
     .on('tishi', ok({ tishi: 4, message: '' }))
     .on('get_order_info', ok({ data: [prize] }))
   ui = fakeUi()
-  payments = []
-  payOutcome = 'paid'
-  setPaymentAdapter({
-    pay: async (request) => {
-      payments.push(request)
-      if (payOutcome === 'cancelled') throw new Error('cancelled')
-    },
-  })
+  pay = fakePayment()
 })
 afterEach(() => {
   server.restore()
   ui.restore()
-  setPaymentAdapter(null)
+  pay.restore()
   vi.useRealTimers()
 })
 
@@ -55,7 +47,7 @@ describe('the purchase guards after an order answer', () => {
     ['code 2003', order({ status: 1, code: 2003, msg: '今日购买次数已达上限', data: null }), { flagTrue: false, timeall: true, toasts: ['今日购买次数已达上限'], popup: true }],
     ['no order_id', order(ok({})), { flagTrue: false, timeall: true, toasts: [], popup: true }],
     ['payment failure', (s) => {
-      payOutcome = 'cancelled'
+      pay.outcome = 'cancelled'
       s.on('draworderadd', { status: 1, code: 2001, msg: '', data: payData })
     }, { flagTrue: true, timeall: true, toasts: ['支付取消'], popup: false, paid: 1 }],
     ['no answer (transport failure)', (s) => void s.failTransport('draworderadd'), { flagTrue: true, timeall: true, toasts: ['网络异常，请重试'], popup: true }],
@@ -73,7 +65,7 @@ describe('the purchase guards after an order answer', () => {
     checkout.confirm()
     await flushPromises()
     const { flagTrue, timeall, show: popup } = checkout.state
-    expect({ flagTrue, timeall, popup, toasts: ui.texts, paid: payments.length || undefined }).toEqual({ paid: undefined, ...expected })
+    expect({ flagTrue, timeall, popup, toasts: ui.texts, paid: pay.requests.length || undefined }).toEqual({ paid: undefined, ...expected })
     expect(ui.toasts.every((t) => t.duration >= 2000 && t.icon === 'none')).toBe(true)
   })
 
@@ -96,7 +88,7 @@ describe('the purchase guards after an order answer', () => {
     await flushPromises()
     checkout.confirm()
     await flushPromises()
-    expect(payments).toEqual([{ provider: 'wxpay', orderInfo: payData }])
+    expect(pay.requests).toEqual([{ provider: 'wxpay', orderInfo: payData }])
     expect(server.callsTo('get_order_info')).toEqual([{ order_id: 501, num: 1, type: 1 }])
     expect(results).toEqual([[[prize], { orderId: 501, num: 1 }]])
   })

@@ -55,6 +55,8 @@ const fallbacks: Record<string, Fallback> = {
   'pages_choushang/danye/danye': back(TAB_BOX),
   'pages_choushang/mangheDetail/mangheDetail': back(TAB_BOX),
   'pages_choushang/mangheList/mangheList': back(TAB_BOX),
+  // held boxes are opened from the warehouse
+  'pages/index/open': back(TAB_WAREHOUSE),
   'pages/shop/search/search': back(TAB_SHOP),
   'pages/shop/search/searchlist': back(TAB_SHOP),
   'pages/shop/order': back(TAB_SHOP),
@@ -85,11 +87,11 @@ function folderFallback(route: string): Fallback {
 // [route, own top bar, title (system bar title, or the placeholder's own bar title), screen]
 const rows: Row[] = [
   [TAB_REWARD, true, '抽赏', () => import('../draws/PoolList.vue')],
-  [TAB_BOX, true, '盲盒', tabPlaceholder],
+  [TAB_BOX, true, '盲盒', () => import('../boxes/BoxHome.vue')],
   [TAB_SHOP, true, '商城', tabPlaceholder],
   [TAB_WAREHOUSE, true, '仓库', tabPlaceholder],
   [TAB_MY, true, '我的', tabPlaceholder],
-  ['pages/index/open', false, ''],
+  ['pages/index/open', false, '', () => import('../boxes/BoxOpen.vue')],
   ['pages/index/share', false, '分享有礼'],
   ['pages/shop/class', true, '分类'],
   ['pages/shop/search/search', true, '搜索'],
@@ -134,8 +136,8 @@ const rows: Row[] = [
   ['pages_choushang/huiyuan/huiyuan', true, '会员中心'],
   ['pages_choushang/hongbao/hongbao', true, '红包'],
   ['pages_choushang/shiming/shiming', true, '实名认证'],
-  ['pages_choushang/mangheDetail/mangheDetail', true, '盲盒详情'],
-  ['pages_choushang/mangheList/mangheList', true, '盲盒系列'],
+  ['pages_choushang/mangheDetail/mangheDetail', true, '盲盒详情', () => import('../boxes/BoxDetail.vue')],
+  ['pages_choushang/mangheList/mangheList', true, '盲盒系列', () => import('../boxes/SeriesList.vue')],
   ['pages_choushang/danye/danye', true, '规则', () => import('./content/DanyeScreen.vue')],
   ['pages_choushang/chognzhiwanc/chognzhiwanc', false, '支付成功'],
 ]

@@ -2,6 +2,7 @@
 import type { Transaction } from 'kysely'
 import type { DB } from '../schema.ts'
 import { seedAccount } from './account.ts'
+import { seedBoxes } from './boxes.ts'
 import { seedCheckout } from './checkout.ts'
 import { seedContent } from './content.ts'
 import { seedDraws } from './draws.ts'
@@ -15,4 +16,5 @@ export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
     await seedContent(trx)
   },
   '0003_draws': seedCheckout,
+  '0006_boxes': seedBoxes,
 }

@@ -27,19 +27,4 @@ export const rewardArr: readonly { title: string; id: RecordFilter }[] = [
   { title: '普通', id: 1 },
 ]
 
-const SINCE_TIERS: Readonly<Record<number, string>> = { 4: '神话款', 3: '传说款', 2: '史诗款' }
-
-const isSet = (v: unknown) => v !== null && v !== undefined && v !== ''
-
-/**
- * The "since the last win" line of the filtered tier, split where the count goes, or null
- * when it is not shown: only for the three top tiers and only when the count is known.
- */
-export function sinceLast(filter: RecordFilter, lastNum: unknown): { before: string; count: string; after: string } | null {
-  const tier = SINCE_TIERS[Number(filter)]
-  if (!tier || filter === '' || !isSet(lastNum)) return null
-  return { before: `距上一次${tier}`, count: `x${lastNum}`, after: `发 ，本次${tier}更进步` }
-}
-
-/** A number of draws shown under a record: only when the record has one. */
-export const hasNextNum = (v: unknown) => isSet(v)
+export { sinceLast, hasNextNum } from '../../shell/sinceLast.ts'

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
-import BannerCarousel from './BannerCarousel.vue'
+import BannerCarousel from '../../shell/widgets/banner/BannerCarousel.vue'
 import OrdersTicker from './OrdersTicker.vue'
 
 const slides = (n: number) => Array.from({ length: n }, (_, i) => ({ imgurl: `/cdn/banners/b${i}.png` }))

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { boxReveal } from '../../boxes/boxReveal.ts'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { audio } from '../../platform/media.ts'
 import { fakeServer, type FakeServer } from '../../test/fakeServer.ts'
@@ -13,29 +14,8 @@ vi.mock('../../platform/device.ts', async (original) => ({
   elementWidth: (el: Element | null | undefined) => (el?.classList.contains('probe-screen') ? 375 : el ? 82 : 0),
 }))
 
-/** A second kind of purchase, shaped like a blind box: none of its values are the draws'. */
-const boxLike: RevealProfile = {
-  reels: { count: 5, length: (stop) => (stop >= 57 ? stop + 4 : 60), stopMin: 50, stopMax: 60 },
-  wait: 500,
-  run: {
-    release: 200,
-    start: 200,
-    sound: 500,
-    move: 500,
-    moveMs: 8000,
-    easing: 'cubic-bezier(.1, .59, .1, 1)',
-    end: 9000,
-    soundStop: 3000,
-    outcome: 500,
-    rest: 200,
-    records: null,
-  },
-  skip: { pause: 500, seek: 700, seekTo: 10, play: 900, outcome: 800 },
-  offsetPx: -2,
-  skipBelow: () => 160,
-  exchange: null,
-  stages: null,
-}
+// a second kind of purchase: none of the blind boxes' values are the draws'
+const boxLike: RevealProfile = boxReveal
 
 const CELL = 82
 const pool = [1, 2, 3].map((i) => ({ imgurl: `/items/${i}.png`, cate_backimgurl: '', cate_id: 1 }))

@@ -4,17 +4,19 @@
  * unanimated, to the real item.
  */
 import { computed, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
-import { useTimers } from '../../shell/useTimers.ts'
-import { sameData } from './sameData.ts'
+import { useTimers } from '../../useTimers.ts'
+import { sameData } from '../../sameData.ts'
 
 export interface LoopOptions {
   /** ms between automatic steps */
   interval: number
   /** ms a step takes */
   duration: number
+  /** the item in view first (0 unless said) */
+  start?: number
 }
 
-export function useLoop<T>(source: MaybeRefOrGetter<readonly T[] | null | undefined>, { interval, duration }: LoopOptions) {
+export function useLoop<T>(source: MaybeRefOrGetter<readonly T[] | null | undefined>, { interval, duration, start = 0 }: LoopOptions) {
   // a hidden screen's strips rest where they are
   const timers = useTimers({ pauseOnHide: true })
   const items = computed<readonly T[]>(() => {
@@ -28,7 +30,8 @@ export function useLoop<T>(source: MaybeRefOrGetter<readonly T[] | null | undefi
     return loops.value ? [list[list.length - 1], ...list, list[0]] : list
   })
   // place on the strip; with copies the real items are 1..n
-  const pos = ref(1)
+  const first = () => 1 + (start > 0 && start < items.value.length ? start : 0)
+  const pos = ref(first())
   const moving = ref(false)
   let auto = 0
   let settle = 0
@@ -70,7 +73,7 @@ export function useLoop<T>(source: MaybeRefOrGetter<readonly T[] | null | undefi
       if (before && sameData(now, before)) return
       timers.clear(settle)
       moving.value = false
-      pos.value = 1
+      pos.value = first()
       play()
     },
     { immediate: true },
