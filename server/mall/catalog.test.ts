@@ -28,7 +28,7 @@ describe('the mall home and categories', () => {
   it('gives the first category’s children without a choice, and the chosen one’s otherwise', async () => {
     const all = (await store.api('product_cate', {})).data
     expect(all.cate1.map((c: { title: string }) => c.title)).toEqual(['潮玩手办', '周边好物', '收藏装备'])
-    expect(all.cate2.map((c: { title: string }) => c.title)).toEqual(['盲盒手办', '可动人偶', '场景摆件'])
+    expect(all.cate2.map((c: { title: string }) => c.title)).toEqual(['盲盒手办', '可动手办', '场景手办'])
     const third = (await store.api('product_cate', { cate_id1: all.cate1[2].id })).data
     expect(third.cate2.map((c: { title: string }) => c.title)).toEqual(['展示柜', '收纳配件'])
   })
