@@ -17,7 +17,8 @@ export const SETTLED_TYPE = 2
 const toOrderList = () => redirectTo('/' + ORDER_LIST)
 // the mall draws no order popup
 const noPopup: PopupRules = { stonesRow: () => false, stonesFigures: () => ({ stones: false, money: false }) }
-const hasCode = (code: unknown) => code !== null && code !== undefined && code !== ''
+// no code (or 0): nothing further to pay
+const noCode = (code: unknown) => code === null || code === undefined || code === '' || Number(code) === 0
 
 /**
  * The order answer, tested in this order: refused, purchase refused, payment due (handed over
@@ -29,7 +30,7 @@ export function readMallOrder(res: ResponseEnvelope<OrderAddData | null>): Order
   if (code === CODE_REFUSED) return { step: 'stay', toast: { text: String(res.msg ?? ''), ms: 2000 } }
   const data = res.data ?? {}
   if (code === CODE_PAY) return { step: 'pay', data }
-  if (!hasCode(res.code) || Number(data.type) === SETTLED_TYPE) return { step: 'paid', data }
+  if (noCode(res.code) || Number(data.type) === SETTLED_TYPE) return { step: 'paid', data }
   return { step: 'stay' }
 }
 
