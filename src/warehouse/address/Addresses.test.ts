@@ -98,8 +98,7 @@ describe('the address form', () => {
     await flushPromises()
     expect(server.callsTo('addressdetail')).toEqual([{ id: '4' }])
     expect(wrapper.find('.top-bar-title').text()).toBe('新建收货地址')
-    const region = wrapper.find('.form-region input').element as HTMLInputElement
-    expect(region.value).toBe('浙江省杭州市西湖区')
+    expect(wrapper.find('.form-region-text').text()).toBe('浙江省杭州市西湖区')
     await wrapper.find('.form-switch').trigger('click')
     await wrapper.find('.action-button').trigger('click')
     await flushPromises()
@@ -122,7 +121,7 @@ describe('the address form', () => {
     const picker = wrapper.findComponent({ name: 'RegionPicker' })
     picker.vm.$emit('confirm', [{ label: '北京市', code: '110000' }, { label: '北京市', code: '110100' }, { label: '朝阳区', code: '110105' }])
     await flushPromises()
-    expect((wrapper.find('.form-region input').element as HTMLInputElement).value).toBe('北京市 北京市 朝阳区')
+    expect(wrapper.find('.form-region-text').text()).toBe('北京市 北京市 朝阳区')
     await wrapper.find('.action-button').trigger('click')
     await flushPromises()
     expect(server.callsTo('addaddress')).toEqual([{ name: ' 林小满', mobile: '1380013800', province: '北京市', city: '北京市', county: '朝阳区', address: '文三路 90 号', is_default: 2 }])
