@@ -11,6 +11,8 @@ export type * from './account.ts'
 export type * from './checkout.ts'
 export type * from './warehouse.ts'
 export type * from './boxes.ts'
+export type * from './mall.ts'
+export type * from './address.ts'
 import type { Static } from '@sinclair/typebox'
 import type { Sent } from './fields.ts'
 import type { ROUTES } from './routes.ts'
@@ -21,8 +23,11 @@ import type { CheckoutAnswers } from './checkout.ts'
 import type { AccountAnswers } from './account.ts'
 import type { WarehouseAnswers } from './warehouse.ts'
 import type { BoxAnswers } from './boxes.ts'
+import type { MallAnswers } from './mall.ts'
+import type { AddressAnswers } from './address.ts'
 
-type Answers = ShellAnswers & ContentAnswers & DrawAnswers & DrawDetailAnswers & CheckoutAnswers & AccountAnswers & WarehouseAnswers & BoxAnswers
+type Answers = ShellAnswers & ContentAnswers & DrawAnswers & DrawDetailAnswers & CheckoutAnswers & AccountAnswers & WarehouseAnswers & BoxAnswers & MallAnswers & AddressAnswers
+
 type ApiRoutes = typeof ROUTES
 
 /** The fields the client sends to `/api/<name>`; undefined for an endpoint without fields. */

@@ -12,6 +12,8 @@ import { NoFields } from './fields.ts'
 import { SandboxGrantReq, SandboxOauthReq, SandboxSettingReq } from './sandbox.ts'
 import { DanyeReq } from './shell.ts'
 import { WarehouseListReq } from './warehouse.ts'
+import { ProductCateReq, ProductDikouReq, ProductHomeReq, ProductListReq, ProductNormsReq, ProductOrderAddReq, ProductOrderInfoReq, ProductOrderReq, ProductPayReq, ProductReq } from './mall.ts'
+import { AddAddressReq, AddressIdReq, EditAddressReq } from './address.ts'
 
 export const ROUTES = {
   '/api/is_open': NoFields,
@@ -62,6 +64,22 @@ export const ROUTES = {
   '/api/login': LoginReq,
   '/api/wxauthen': WxAuthenReq,
   '/api/wxbind': WxBindReq,
+
+  '/api/product': ProductHomeReq,
+  '/api/product_cate': ProductCateReq,
+  '/api/product_list': ProductListReq,
+  '/api/product_detail': ProductReq,
+  '/api/product_norms': ProductNormsReq,
+  '/api/product_order': ProductOrderReq,
+  '/api/product_dikou': ProductDikouReq,
+  '/api/product_orderadd': ProductOrderAddReq,
+  '/api/product_order_info': ProductOrderInfoReq,
+  '/api/product_pay': ProductPayReq,
+  '/api/address': NoFields,
+  '/api/addressdetail': AddressIdReq,
+  '/api/addaddress': AddAddressReq,
+  '/api/editaddress': EditAddressReq,
+  '/api/deladdress': AddressIdReq,
 
   '/sandbox/settings': SandboxSettingReq,
   '/sandbox/oauth': SandboxOauthReq,

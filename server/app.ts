@@ -28,6 +28,8 @@ import { uploadPlugin } from './plugins/upload.ts'
 import { warehousePlugin } from './warehouse/goods.ts'
 import { boxesPlugin } from './boxes/index.ts'
 import { ordersPlugin } from './orders/plugin.ts'
+import { mallPlugin } from './mall/plugin.ts'
+import { addressesPlugin } from './warehouse/addresses.ts'
 import { sandboxPlugin } from './sandbox/index.ts'
 import { sandboxWechat } from './sandbox/oauth.ts'
 import { sandboxSms } from './sandbox/sms.ts'
@@ -122,6 +124,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(warehousePlugin, { prefix: '/api' })
   await app.register(boxesPlugin, { prefix: '/api' })
   await app.register(accountPlugin, { prefix: '/api' })
+  await app.register(mallPlugin, { prefix: '/api' })
+  await app.register(addressesPlugin, { prefix: '/api' })
   await app.register(uploadPlugin, { prefix: '/api' })
   if (app.store.sandbox) await app.register(sandboxPlugin, { prefix: '/sandbox' })
   await app.register(cdnPlugin())

@@ -312,6 +312,85 @@ export interface BoxLordRewardsTable {
   created_at: number
 }
 
+/** A mall category; top-level when it has no parent. */
+export interface ProductCatesTable {
+  id: Generated<number>
+  parent_id: number | null
+  title: string
+  imgurl: string
+  sort: Generated<number>
+}
+
+/** A mall product; its prices and stock by specification are its SKUs. */
+export interface ProductsTable {
+  id: Generated<number>
+  /** a sub-category */
+  cate_id: number
+  title: string
+  /** the title folded for search (NFKC, lower case) */
+  search_title: string
+  imgurl: string
+  /** JSON list of picture paths */
+  imgurls: string
+  /** rich text */
+  content: string
+  /** JSON list of the specification groups: { norms_name, norms_values: [{ name }] } */
+  norms: string
+  /** list prices shown on tiles: cents, stones */
+  price: number
+  stone: number
+  /** postage, cents */
+  yunfei: Generated<number>
+  sales: Generated<number>
+  sort: Generated<number>
+  /** 1 listed, 0 withdrawn */
+  status: Generated<number>
+  created_at: number
+}
+
+/** One specification of a product: the selection text ("红色,XL,"; "" without groups), its prices and stock. */
+export interface ProductSkusTable {
+  id: Generated<number>
+  product_id: number
+  sku: string
+  /** cents */
+  price: number
+  stone: number
+  stock: number
+}
+
+/** A shipping address; one per user is the default. */
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  county: string
+  /** the three region codes, comma-separated */
+  region_list: string
+  address: string
+  is_default: Generated<number>
+  created_at: number
+}
+
+/** What a product order holds beyond its order: the SKU, the address as it was, and its state. */
+export interface ProductOrdersTable {
+  order_id: number
+  sku_id: number
+  sku: string
+  /** postage, cents */
+  yunfei: number
+  address_id: number
+  ship_name: string
+  ship_mobile: string
+  ship_region: string
+  ship_address: string
+  /** 1 待支付, 2 待发货, 3 待收货, 4 已完成, 5 已取消 */
+  state: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -336,6 +415,11 @@ export interface DB {
   box_records: BoxRecordsTable
   box_holdings: BoxHoldingsTable
   box_lord_rewards: BoxLordRewardsTable
+  product_cates: ProductCatesTable
+  products: ProductsTable
+  product_skus: ProductSkusTable
+  addresses: AddressesTable
+  product_orders: ProductOrdersTable
 }
 
 export type User = Selectable<UsersTable>
@@ -351,3 +435,6 @@ export type NewCoupon = Insertable<CouponsTable>
 export type Order = Selectable<OrdersTable>
 export type Box = Selectable<BoxesTable>
 export type BoxItem = Selectable<BoxItemsTable>
+export type Product = Selectable<ProductsTable>
+export type ProductSku = Selectable<ProductSkusTable>
+export type Address = Selectable<AddressesTable>

@@ -29,6 +29,10 @@ const cards = (kind: OrderKind): OrderRules<CardPurchase> => ({
   async placed(_trx, order, { note }) {
     notes.set(order.id, note)
   },
+  // what `placed` kept aside goes with a cancelled order
+  async released(_trx, order) {
+    notes.delete(order.id)
+  },
   async settle(trx, order) {
     await changeIntegral(trx, order.user_id, 50 * order.quantity, 'card_credit')
   },
@@ -121,6 +125,7 @@ describe('a second kind of order through the core', () => {
     expect(await orders().expire(now + after - 1, user.id)).toBe(0)
     expect(await orders().expire(now + after, user.id)).toBe(1)
     expect(await status(order.id)).toBe('cancelled')
+    expect(notes.has(order.id)).toBe(false)
     expect(await pay(order.id, sign)).toMatchObject({ status: 0, msg: '订单已取消' })
     expect(await balance(user.id)).toBe(30)
     expect(await coupon(user.five)).toEqual({ status: 'unused', order_id: null })
@@ -143,6 +148,7 @@ describe('a second kind of order through the core', () => {
 
     const second = (await placeThree(user)).order
     expect(await status(first.id)).toBe('cancelled')
+    expect([notes.has(first.id), notes.has(second.id)]).toEqual([false, true])
     expect(await coupon(user.five)).toEqual({ status: 'held', order_id: second.id })
     expect(await status(draw.data.order_id)).toBe('pending')
     expect(await ledger(user.id)).toEqual([

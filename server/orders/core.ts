@@ -6,7 +6,7 @@
  * orders the same kind again.
  * Each kind registers its rules (checks, price, settle step); the rest is here.
  */
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import { CODE_REFUSED } from '../../contract/envelope.ts'
 import { usableCoupons } from '../coupons.ts'
 import type { Coupon, DB, Order, OrderKind } from '../db/schema.ts'
@@ -38,6 +38,11 @@ export class OrderCore {
     private readonly db: Kysely<DB>,
     private readonly random: RandomSource,
   ) {}
+
+  /** Each kind's own give-back of a cancelled order. */
+  readonly #release = async (trx: Transaction<DB>, order: Order): Promise<void> => {
+    await this.#rules.get(order.kind)?.released?.(trx, order)
+  }
 
   register<P extends Purchase>(rules: OrderRules<P>): void {
     if (this.#rules.has(rules.kind)) throw new Error(`orders of kind ${rules.kind} are registered twice`)
@@ -73,7 +78,7 @@ export class OrderCore {
   }
 
   expire(now: number, userId?: number): Promise<number> {
-    return expireOrders(this.db, now, userId)
+    return expireOrders(this.db, now, userId, this.#release)
   }
 
   /** Makes an order; settles it at once when nothing is left to pay. */
@@ -86,7 +91,7 @@ export class OrderCore {
       if (rules.preChecked && buyer.real_name_verified !== 1 && (await getSettingInt(trx, 'real_name_required')) === 1) {
         throw new Refusal(REAL_NAME_FIRST, CODE_REFUSED)
       }
-      if (!rules.resumable) await cancelUnpaid(trx, userId, kind, now)
+      if (!rules.resumable) await cancelUnpaid(trx, userId, kind, now, this.#release)
 
       const { integral } = await trx.selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirstOrThrow()
       const q = await quote(trx, rules, userId, req.purchase, req.couponId, req.useStones ? integral : null, now)

@@ -29,8 +29,11 @@ export async function lockUser(trx: Transaction<DB>, userId: number): Promise<vo
     .execute()
 }
 
-/** Cancels an unpaid order and gives back its stones and coupon; false when it was not unpaid any more. */
-async function cancelOrder(trx: Transaction<DB>, order: Order, now: number): Promise<boolean> {
+/** What a kind gives back of its own when one of its unpaid orders is cancelled. */
+export type Release = (trx: Transaction<DB>, order: Order) => Promise<void>
+
+/** Cancels an unpaid order and gives back its stones, its coupon and what its kind holds; false when it was not unpaid any more. */
+async function cancelOrder(trx: Transaction<DB>, order: Order, now: number, release?: Release): Promise<boolean> {
   const res = await trx
     .updateTable('orders')
     .set({ status: 'cancelled', cancelled_at: now })
@@ -48,23 +51,24 @@ async function cancelOrder(trx: Transaction<DB>, order: Order, now: number): Pro
       .where('status', '=', 'held')
       .execute()
   }
+  await release?.(trx, order)
   return true
 }
 
 /** Cancels the user's unpaid orders of a kind, before a new one of that kind is made. */
-export async function cancelUnpaid(trx: Transaction<DB>, userId: number, kind: OrderKind, now: number): Promise<void> {
+export async function cancelUnpaid(trx: Transaction<DB>, userId: number, kind: OrderKind, now: number, release?: Release): Promise<void> {
   const unpaid = await trx.selectFrom('orders').selectAll().where('user_id', '=', userId).where('kind', '=', kind).where('status', '=', 'pending').execute()
-  for (const order of unpaid) await cancelOrder(trx, order, now)
+  for (const order of unpaid) await cancelOrder(trx, order, now, release)
 }
 
 /** Cancels every unpaid order past its time (of one user, or of all); returns how many. */
-export async function expireOrders(db: Kysely<DB>, now: number, userId?: number): Promise<number> {
+export async function expireOrders(db: Kysely<DB>, now: number, userId?: number, release?: Release): Promise<number> {
   const hold = await holdSeconds(db)
   return db.transaction().execute(async (trx) => {
     let query = trx.selectFrom('orders').selectAll().where('status', '=', 'pending').where(pastTime(now, hold))
     if (userId !== undefined) query = query.where('user_id', '=', userId)
     let n = 0
-    for (const order of await query.execute()) if (await cancelOrder(trx, order, now)) n++
+    for (const order of await query.execute()) if (await cancelOrder(trx, order, now, release)) n++
     return n
   })
 }

@@ -32,6 +32,8 @@ export interface OrderRules<P extends Purchase = Purchase> {
   check?(trx: Transaction<DB>, userId: number, purchase: P, now: number): Promise<void>
   /** Keeps what the orders table does not hold (an address, the records shipped), in the ordering transaction. */
   placed?(trx: Transaction<DB>, order: Order, purchase: P): Promise<void>
+  /** Gives back what `placed` took (reserved stock), in the transaction that cancels the unpaid order: on expiry or replacement. */
+  released?(trx: Transaction<DB>, order: Order): Promise<void>
   /** Delivers a paid order in the transaction that marks it paid, exactly once: draw prizes, open boxes, reserve stock, credit stones. */
   settle(trx: Transaction<DB>, order: Order, ctx: SettleContext): Promise<void>
   /** Its unpaid orders are paid later from a list (the mall's cashier), so a new order leaves them as they are. */

@@ -34,3 +34,8 @@ export function onHide(hook: () => void): Off {
 export function onUnload(hook: () => void): Off {
   return register(usePageEntry().hooks.unload, hook)
 }
+/** The system back key or gesture while this screen is on top; return true to take it (the screen goes where it wants). */
+export function onBackPress(hook: () => boolean): Off {
+  const hooks = usePageEntry().hooks
+  return register((hooks.backPress ??= []), hook)
+}

@@ -145,6 +145,25 @@ describe('navigation stack', () => {
     expect(h.hash).toBe('#/pages/a/one')
   })
 
+  it('a screen that takes the back button goes where it wants; one that declines goes back one', () => {
+    navigateTo('/pages/a/one')
+    navigateTo('/pages/a/two')
+    navigateTo('/pages/a/three')
+    mountAll()
+    let take = false
+    stack[3].hooks.backPress = [() => take]
+    h.back()
+    expect(routesOf()).toEqual(['pages/index/reward', 'pages/a/one', 'pages/a/two'])
+    navigateTo('/pages/a/three')
+    mountAll()
+    take = true
+    stack[3].hooks.backPress = [() => take && (navigateBack(stack.length), true)]
+    h.back()
+    expect(routesOf()).toEqual(['pages/index/reward'])
+    expect(h.hash).toBe('#/pages/index/reward')
+    expect(h.length).toBe(1)
+  })
+
   it('keeps the address bar in step when a push follows a back at once', () => {
     navigateTo('/pages/a/one')
     navigateTo('/pages/a/two')

@@ -20,7 +20,14 @@ export interface PageEntry {
   readonly visible: Ref<boolean>
   /** set once the screen's component has mounted and `onLoad` ran */
   started: boolean
-  hooks: { load: Hook<Query>[]; show: Hook[]; hide: Hook[]; unload: Hook[] }
+  hooks: {
+    load: Hook<Query>[]
+    show: Hook[]
+    hide: Hook[]
+    unload: Hook[]
+    /** the system back key or gesture on this screen: a hook that returns true has taken it */
+    backPress?: (() => boolean)[]
+  }
 }
 
 export interface NavigationConfig {
@@ -225,6 +232,18 @@ export function setAppVisible(visible: boolean) {
   }
 }
 
+function backTaken(entry: PageEntry | undefined): boolean {
+  if (!entry?.started) return false
+  for (const hook of [...(entry.hooks.backPress ?? [])]) {
+    try {
+      if (hook()) return true
+    } catch (err) {
+      console.error(err)
+    }
+  }
+  return false
+}
+
 function onPop(depth: number | null) {
   if (depth === null && !going && history) {
     // an address typed or pasted into the bar: open it like a directly opened one
@@ -237,7 +256,8 @@ function onPop(depth: number | null) {
   if (going) {
     going = false
   } else if (browserDepth < stack.length - 1) {
-    // the browser's back button
+    // the browser's back button, unless the screen takes it
+    if (backTaken(top())) return sync()
     return navigateBack(stack.length - 1 - browserDepth)
   }
   sync()

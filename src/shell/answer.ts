@@ -14,3 +14,8 @@ export function records<T extends object>(list: unknown): T[] {
 export function recordOf<D>(res: ResponseEnvelope<D>): (D & Record<string, any>) | null {
   return res.status === 1 && isRecord(res.data) ? (res.data as D & Record<string, any>) : null
 }
+
+/** The texts of a list in an answer (picture paths, codes); numbers become their digits, anything else is dropped. */
+export function texts(list: unknown): string[] {
+  return Array.isArray(list) ? list.filter((v) => typeof v === 'string' || typeof v === 'number').map(String) : []
+}

@@ -6,6 +6,7 @@ import * as draws from './0003_draws.ts'
 import * as orders from './0004_orders.ts'
 import * as latestDraws from './0005_latest_draws.ts'
 import * as boxes from './0006_boxes.ts'
+import * as mall from './0007_mall.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_shell': shell,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_orders': orders,
   '0005_latest_draws': latestDraws,
   '0006_boxes': boxes,
+  '0007_mall': mall,
 }

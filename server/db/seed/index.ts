@@ -7,6 +7,7 @@ import { seedCheckout } from './checkout.ts'
 import { seedContent } from './content.ts'
 import { seedDraws } from './draws.ts'
 import { seedShell } from './shell.ts'
+import { seedMall } from './mall.ts'
 
 export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
   '0001_shell': seedShell,
@@ -17,4 +18,5 @@ export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
   },
   '0003_draws': seedCheckout,
   '0006_boxes': seedBoxes,
+  '0007_mall': seedMall,
 }
