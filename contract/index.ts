@@ -17,10 +17,10 @@ import type { ShellAnswers } from './shell.ts'
 import type { ContentAnswers } from './content.ts'
 import type { DrawAnswers, DrawDetailAnswers } from './draws.ts'
 import type { CheckoutAnswers } from './checkout.ts'
-import type { AccountAnswers } from './account.ts'
+import type { AccountAnswers, AccountAreaAnswers } from './account.ts'
 import type { WarehouseAnswers } from './warehouse.ts'
 
-type Answers = ShellAnswers & ContentAnswers & DrawAnswers & DrawDetailAnswers & CheckoutAnswers & AccountAnswers & WarehouseAnswers
+type Answers = ShellAnswers & ContentAnswers & DrawAnswers & DrawDetailAnswers & CheckoutAnswers & AccountAnswers & AccountAreaAnswers & WarehouseAnswers
 type ApiRoutes = typeof ROUTES
 
 /** The fields the client sends to `/api/<name>`; undefined for an endpoint without fields. */

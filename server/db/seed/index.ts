@@ -1,7 +1,7 @@
 /** Demo data by the migration that created its tables. */
 import type { Transaction } from 'kysely'
 import type { DB } from '../schema.ts'
-import { seedAccount } from './account.ts'
+import { seedAccount, seedAccountArea } from './account.ts'
 import { seedCheckout } from './checkout.ts'
 import { seedContent } from './content.ts'
 import { seedDraws } from './draws.ts'
@@ -15,4 +15,5 @@ export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
     await seedContent(trx)
   },
   '0003_draws': seedCheckout,
+  '0008_account': seedAccountArea,
 }
