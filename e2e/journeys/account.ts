@@ -40,7 +40,7 @@ const journeys: Journey[] = [
   {
     name: 'account: signs in by SMS, sees balance and level on 我的, changes nickname and avatar, and signs out ending the session',
     async run({ page }) {
-      const mobile = testMobile('13500135001')
+      const mobile = testMobile('13300133001')
       await ruleNoticeSeen(page)
       await openApp(page, 'pages/my/login/login')
       await page.getByPlaceholder('请输入手机号').fill(mobile)
@@ -89,7 +89,7 @@ const journeys: Journey[] = [
   {
     name: 'account: signs in for the day once (the second refused) and redeems a red packet once',
     async run({ page }) {
-      const me = await buyer(page, '13500135002')
+      const me = await buyer(page, '13300133002')
       await openApp(page, 'pages_choushang/huiyuan/huiyuan')
       await page.getByText('V0到V8奖励').waitFor({ timeout: 10_000 })
       await tap(page, button(page, '签到领幻气值'))
@@ -123,7 +123,7 @@ const journeys: Journey[] = [
     async run({ page }) {
       await setStoreSetting('real_name_required', '1')
       try {
-        const me = await buyer(page, '13500135003', 50_000)
+        const me = await buyer(page, '13300133003', 50_000)
         const pool = await plainPool()
         const price = await onePrice(pool.id)
         await openPool(page, pool.id)
