@@ -217,6 +217,26 @@ describe('account cancellation', () => {
     expect(await store.app.db.selectFrom('orders').select('id').where('user_id', '=', id).execute()).toHaveLength(1)
     expect(await store.app.db.selectFrom('ledger').select('id').where('user_id', '=', id).execute()).toHaveLength(1)
   })
+
+  it('lets the number sign in afterwards only to a new, empty account', async () => {
+    const sms = await testStore({ sandboxSmsCode: '1357' })
+    try {
+      await sms.api('sendsms', { mobile: '13722223333' })
+      const first = await sms.api('login', { mobile: '13722223333', code: '1357' })
+      const before = (await sms.api('user', {}, first.data.token)).data
+      await sms.api('red_rain_receive', { password: DEMO_PACKETS.open }, first.data.token)
+      expect((await sms.api('logot', {}, first.data.token)).status).toBe(1)
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.now() + 120_000)
+      await sms.api('sendsms', { mobile: '13722223333' })
+      const again = await sms.api('login', { mobile: '13722223333', code: '1357' })
+      const after = (await sms.api('user', {}, again.data.token)).data
+      expect(after.id).not.toBe(before.id)
+      expect(after.integral).toBe(0)
+    } finally {
+      await sms.close()
+    }
+  })
 })
 
 describe('account lists', () => {
