@@ -61,15 +61,17 @@ describe('the me screen', () => {
     expect(wrapper.text()).toContain('1234')
   })
 
-  it('shows the signed-out look without a record, and VIP0 for a level answer without figures', async () => {
-    start({}, 0)
-    server.on('user_level', ok({}))
+  it('shows the signed-out look without a session and opens no sign-in; VIP0 for a level answer without figures', async () => {
+    start()
+    server.on('user', refused('请先登录', 401)).on('user_level', ok({}))
     const { wrapper } = mountScreen(MyScreen, { route: 'pages/my/index' })
     await flushPromises()
     expect(wrapper.find('.my-name').exists()).toBe(false)
     expect(wrapper.find('.my-avatar img').attributes('src')).toContain('/wechat/static/my/mr_logo.png')
     expect(wrapper.text()).toContain('VIP0')
     expect(wrapper.text()).toContain('升到下一级还需0')
+    expect(stack.map((e) => e.route)).toEqual(['pages/my/index'])
+    expect(ui.texts).toEqual([])
   })
 
   it.each([

@@ -14,11 +14,16 @@ export interface UserRecord {
 export function useUserRecord() {
   const record = reactive<UserRecord>({ user: {}, code: null })
 
-  /** Calls `user` with the loading indicator; the record, the code and the two storage keys follow the answer. */
+  /**
+   * Calls `user` with the loading indicator; the record, the code and the two storage keys follow
+   * the answer. Signed out, the record stays empty: the account screens show their signed-out look
+   * and open no sign-in of their own.
+   */
   function fetchUser(): Promise<void> {
     return req<UserData>({
       url: 'user',
       Loading: true,
+      guest: true,
       success: (res) => {
         if (res.status !== 1 || !res.data) return
         record.user = res.data
