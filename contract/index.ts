@@ -20,13 +20,13 @@ import type { ShellAnswers } from './shell.ts'
 import type { ContentAnswers } from './content.ts'
 import type { DrawAnswers, DrawDetailAnswers } from './draws.ts'
 import type { CheckoutAnswers } from './checkout.ts'
-import type { AccountAnswers } from './account.ts'
+import type { AccountAnswers, AccountAreaAnswers } from './account.ts'
 import type { WarehouseAnswers } from './warehouse.ts'
 import type { BoxAnswers } from './boxes.ts'
 import type { MallAnswers } from './mall.ts'
 import type { AddressAnswers } from './address.ts'
 
-type Answers = ShellAnswers & ContentAnswers & DrawAnswers & DrawDetailAnswers & CheckoutAnswers & AccountAnswers & WarehouseAnswers & BoxAnswers & MallAnswers & AddressAnswers
+type Answers = ShellAnswers & ContentAnswers & DrawAnswers & DrawDetailAnswers & CheckoutAnswers & AccountAnswers & WarehouseAnswers & BoxAnswers & MallAnswers & AddressAnswers & AccountAreaAnswers
 
 type ApiRoutes = typeof ROUTES
 

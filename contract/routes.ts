@@ -4,6 +4,7 @@
  */
 import type { Static, TObject } from '@sinclair/typebox'
 import { LoginReq, SendSmsReq, WxAuthenReq, WxBindReq } from './account.ts'
+import { CouponWalletReq, EditAvatarReq, EditUserReq, LedgerPageReq, MobileBindReq, RealNameReq, RedPacketReq, SandboxPhoneReq } from './account.ts'
 import { CouponListReq, DikouReq, OrderAddReq, OrderMoneyReq, SandboxPayReq } from './checkout.ts'
 import { AgreementReq } from './content.ts'
 import { BoxCouponReq, BoxItemReq, BoxReq, NewGoodsListReq, OpenBoxReq, OpenRecordReq } from './boxes.ts'
@@ -80,6 +81,19 @@ export const ROUTES = {
   '/api/addaddress': AddAddressReq,
   '/api/editaddress': EditAddressReq,
   '/api/deladdress': AddressIdReq,
+  '/api/edituser': EditUserReq,
+  '/api/editavatar': EditAvatarReq,
+  '/api/logot': NoFields,
+  '/api/logout': NoFields,
+  '/api/mobilebind': MobileBindReq,
+  '/api/user_level': NoFields,
+  '/api/user_signin': NoFields,
+  '/api/red_rain_receive': RedPacketReq,
+  '/api/real_name': RealNameReq,
+  '/api/mycoupon': CouponWalletReq,
+  '/api/profitintegral': LedgerPageReq,
+  '/api/rechargelist': LedgerPageReq,
+  '/sandbox/phone': SandboxPhoneReq,
 
   '/sandbox/settings': SandboxSettingReq,
   '/sandbox/oauth': SandboxOauthReq,

@@ -17,6 +17,7 @@ import { filesPlugin, MAX_UPLOAD_BYTES } from './files.ts'
 import { cryptoRandom, type RandomSource } from './lottery.ts'
 import { installBodyParsers } from './parsers.ts'
 import { accountPlugin } from './account/sign-in.ts'
+import { accountAreaPlugin } from './account/index.ts'
 import { contentPlugin } from './shell/content.ts'
 import { drawCheckoutPlugin } from './draws/checkout.ts'
 import { drawDetailPlugin } from './draws/detail.ts'
@@ -126,6 +127,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(accountPlugin, { prefix: '/api' })
   await app.register(mallPlugin, { prefix: '/api' })
   await app.register(addressesPlugin, { prefix: '/api' })
+  await app.register(accountAreaPlugin, { prefix: '/api' })
   await app.register(uploadPlugin, { prefix: '/api' })
   if (app.store.sandbox) await app.register(sandboxPlugin, { prefix: '/sandbox' })
   await app.register(cdnPlugin())

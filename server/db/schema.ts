@@ -391,6 +391,67 @@ export interface ProductOrdersTable {
   state: number
 }
 
+/** A member level: the spending it needs, its weekly guarantee and its daily sign-in stones. */
+export interface MemberLevelsTable {
+  vip: number
+  level_name: string
+  level_image: string
+  /** lifetime spending that reaches it, cents */
+  level_money: number
+  /** spending a week needs to keep it, cents */
+  relegation_money: number
+  /** stones of one daily sign-in */
+  num: number
+}
+
+/** One sign-in per user and calendar day (its start, China time). */
+export interface SigninsTable {
+  user_id: number
+  day: number
+  amount: number
+  created_at: number
+}
+
+/** A pass-phrase red packet: `quantity` users may take `num` stones each, once, until it expires. */
+export interface RedPacketsTable {
+  id: Generated<number>
+  password: string
+  num: number
+  quantity: number
+  taken: Generated<number>
+  expires_at: number
+  created_at: number
+}
+
+export interface RedPacketTakesTable {
+  packet_id: number
+  user_id: number
+  created_at: number
+}
+
+/** A verified real name, kept masked only: the full number is never stored. */
+export interface RealNamesTable {
+  user_id: number
+  name_masked: string
+  card_masked: string
+  verified_at: number
+}
+
+/** Cancelled accounts: anonymised, kept for their orders and ledger rows. */
+export interface AccountClosuresTable {
+  user_id: number
+  closed_at: number
+}
+
+/** The sandbox's phone-number authorisations: a one-time code standing for a number. */
+export interface PhoneGrantsTable {
+  code_hash: string
+  mobile: string
+  expires_at: number
+  used_at: number | null
+  created_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -420,6 +481,13 @@ export interface DB {
   product_skus: ProductSkusTable
   addresses: AddressesTable
   product_orders: ProductOrdersTable
+  member_levels: MemberLevelsTable
+  signins: SigninsTable
+  red_packets: RedPacketsTable
+  red_packet_takes: RedPacketTakesTable
+  real_names: RealNamesTable
+  account_closures: AccountClosuresTable
+  phone_grants: PhoneGrantsTable
 }
 
 export type User = Selectable<UsersTable>

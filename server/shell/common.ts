@@ -12,6 +12,18 @@ import { avatarUrl } from '../users.ts'
 export const CODE_NO_MOBILE = 2
 export const CODE_HAS_MOBILE = 1
 
+/** The orders the orders screen lists: mall orders and extractions, unless cancelled. */
+async function productOrderCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('kind', 'in', ['product', 'postage'])
+    .where('status', '<>', 'cancelled')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 export async function userData(db: Db, user: User): Promise<UserData> {
   return {
     id: user.id,
@@ -21,8 +33,7 @@ export async function userData(db: Db, user: User): Promise<UserData> {
     user_level_id: user.user_level_id,
     integral: user.integral,
     is_tui: user.is_tui,
-    // Product orders arrive with the mall; until then a user has none.
-    product_count: 0,
+    product_count: await productOrderCount(db, user.id),
     touch_url: await getSetting(db, 'touch_url'),
     is_download: await getSettingInt(db, 'is_download'),
     download_url: await getSetting(db, 'download_url'),

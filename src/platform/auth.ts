@@ -1,10 +1,15 @@
 /**
- * WeChat sign-in and phone-number authorisation. The web build's WeChat is the sandbox
- * consent sheet, loaded on first use; a native build installs its own adapter.
+ * WeChat sign-in and phone-number authorisation. The web build's are the sandbox sheets
+ * (WeChat consent, phone number), loaded on first use; a native build installs its own adapter.
  */
 
 export interface AuthCode {
   code: string
+}
+/** What the phone-number authorisation answers; the store needs only `code`. */
+export interface PhoneAuthResult extends AuthCode {
+  encryptedData: string
+  iv: string
 }
 export interface ProfileRequest {
   /** the purpose shown to the user */
@@ -24,15 +29,17 @@ export interface AuthAdapter {
   /** rejects when the user refuses */
   getUserProfile(request: ProfileRequest): Promise<UserProfile>
   oauthLogin(provider: OauthProvider): Promise<OauthResult>
-  phoneNumberAuth(): Promise<AuthCode>
+  /** rejects when the user refuses */
+  phoneNumberAuth(): Promise<PhoneAuthResult>
 }
 
 const sandbox = () => import('./sandbox/wechatAuth.ts').then((m) => m.sandboxWechat)
+const sandboxPhone = () => import('./sandbox/phoneAuth.ts').then((m) => m.sandboxPhoneAuth)
 
 const web: AuthAdapter = {
   getUserProfile: (request) => sandbox().then((a) => a.getUserProfile(request)),
   oauthLogin: (provider) => sandbox().then((a) => a.oauthLogin(provider)),
-  phoneNumberAuth: () => Promise.reject(new Error('本机号码认证不可用')),
+  phoneNumberAuth: () => sandboxPhone().then((auth) => auth()),
 }
 
 let adapter: AuthAdapter = web
@@ -57,6 +64,6 @@ export function getUserProfile(request: ProfileRequest): Promise<UserProfile> {
 export function oauthLogin(provider: OauthProvider): Promise<OauthResult> {
   return settle(() => adapter.oauthLogin(provider))
 }
-export function phoneNumberAuth(): Promise<AuthCode> {
+export function phoneNumberAuth(): Promise<PhoneAuthResult> {
   return settle(() => adapter.phoneNumberAuth())
 }

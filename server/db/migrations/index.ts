@@ -7,6 +7,7 @@ import * as orders from './0004_orders.ts'
 import * as latestDraws from './0005_latest_draws.ts'
 import * as boxes from './0006_boxes.ts'
 import * as mall from './0007_mall.ts'
+import * as account from './0008_account.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_shell': shell,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_latest_draws': latestDraws,
   '0006_boxes': boxes,
   '0007_mall': mall,
+  '0008_account': account,
 }

@@ -1,7 +1,7 @@
 /** Demo data by the migration that created its tables. */
 import type { Transaction } from 'kysely'
 import type { DB } from '../schema.ts'
-import { seedAccount } from './account.ts'
+import { seedAccount, seedAccountArea } from './account.ts'
 import { seedBoxes } from './boxes.ts'
 import { seedCheckout } from './checkout.ts'
 import { seedContent } from './content.ts'
@@ -19,4 +19,5 @@ export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
   '0003_draws': seedCheckout,
   '0006_boxes': seedBoxes,
   '0007_mall': seedMall,
+  '0008_account': seedAccountArea,
 }

@@ -2,7 +2,6 @@
  * The web build's WeChat: a consent sheet for the profile, and the store's sandbox OAuth
  * (POST /sandbox/oauth on the store's origin) for the code and openid.
  */
-import { createApp, h, ref } from 'vue'
 import type { AuthAdapter, UserProfile } from '../auth.ts'
 import type { ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { SandboxOauthData, SandboxOauthReq } from '../../../contract/sandbox.ts'
@@ -10,6 +9,7 @@ import { postJson } from '../http.ts'
 import { assetUrl } from '../../config.ts'
 import { sandboxUrl } from './storeUrl.ts'
 import WechatConsentSheet from './WechatConsentSheet.vue'
+import { openSheet } from './openSheet.ts'
 
 export const SANDBOX_NICKNAME = '沙箱微信用户'
 export const SANDBOX_AVATAR = assetUrl('/static/img/sandbox-avatar.png')
@@ -18,36 +18,8 @@ const APP_ICON = assetUrl('/static/img/logo.png')
 
 
 /** Shows the sheet; the chosen nickname, or null when refused. */
-function askConsent(purpose: string): Promise<string | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    const answer = (nickname: string | null) => {
-      if (!show.value) return
-      show.value = false
-      resolve(nickname)
-    }
-    const app = createApp({
-      render: () =>
-        h(WechatConsentSheet, {
-          show: show.value,
-          appName: APP_NAME,
-          appIcon: APP_ICON,
-          purpose,
-          avatar: SANDBOX_AVATAR,
-          nickname: SANDBOX_NICKNAME,
-          onAllow: (nickname: string) => answer(nickname),
-          onDeny: () => answer(null),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-          },
-        }),
-    })
-    app.mount(host)
-  })
-}
+const askConsent = (purpose: string) =>
+  openSheet<string>(WechatConsentSheet, { appName: APP_NAME, appIcon: APP_ICON, purpose, avatar: SANDBOX_AVATAR, nickname: SANDBOX_NICKNAME })
 
 // the profile the user allowed last, which the OAuth step signs in
 let granted: UserProfile['userInfo'] | null = null
@@ -76,5 +48,5 @@ export const sandboxWechat: AuthAdapter = {
     return { code: String(data.code), authResult: { openid: String(data.openid ?? '') } }
   },
 
-  phoneNumberAuth: () => Promise.reject(new Error('本机号码认证不可用')),
+  phoneNumberAuth: () => import('./phoneAuth.ts').then((m) => m.sandboxPhoneAuth()),
 }
