@@ -10,6 +10,7 @@ export type * from './draws.ts'
 export type * from './account.ts'
 export type * from './checkout.ts'
 export type * from './warehouse.ts'
+export type * from './wallet.ts'
 import type { Static } from '@sinclair/typebox'
 import type { Sent } from './fields.ts'
 import type { ROUTES } from './routes.ts'
@@ -19,8 +20,9 @@ import type { DrawAnswers, DrawDetailAnswers } from './draws.ts'
 import type { CheckoutAnswers } from './checkout.ts'
 import type { AccountAnswers } from './account.ts'
 import type { WarehouseAnswers } from './warehouse.ts'
+import type { WalletAnswers } from './wallet.ts'
 
-type Answers = ShellAnswers & ContentAnswers & DrawAnswers & DrawDetailAnswers & CheckoutAnswers & AccountAnswers & WarehouseAnswers
+type Answers = ShellAnswers & ContentAnswers & DrawAnswers & DrawDetailAnswers & CheckoutAnswers & AccountAnswers & WarehouseAnswers & WalletAnswers
 type ApiRoutes = typeof ROUTES
 
 /** The fields the client sends to `/api/<name>`; undefined for an endpoint without fields. */

@@ -11,6 +11,7 @@ import { NoFields } from './fields.ts'
 import { SandboxGrantReq, SandboxOauthReq, SandboxSettingReq } from './sandbox.ts'
 import { DanyeReq } from './shell.ts'
 import { WarehouseListReq } from './warehouse.ts'
+import { GiftRecordReq, PageReq, RechargeAddReq, UserTuiReq, WithdrawReq } from './wallet.ts'
 
 export const ROUTES = {
   '/api/is_open': NoFields,
@@ -50,6 +51,17 @@ export const ROUTES = {
   '/api/login': LoginReq,
   '/api/wxauthen': WxAuthenReq,
   '/api/wxbind': WxBindReq,
+
+  '/api/recharge': NoFields,
+  '/api/recharge_add': RechargeAddReq,
+  '/api/profityong': PageReq,
+  '/api/withdraw': WithdrawReq,
+  '/api/zeng_record': GiftRecordReq,
+  '/api/team': NoFields,
+  '/api/team_record': PageReq,
+  '/api/team_record2': PageReq,
+  '/api/share': NoFields,
+  '/api/user_tui': UserTuiReq,
 
   '/sandbox/settings': SandboxSettingReq,
   '/sandbox/oauth': SandboxOauthReq,

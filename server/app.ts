@@ -26,6 +26,7 @@ import { checkoutPlugin } from './shell/checkout.ts'
 import { shellPlugin } from './shell/common.ts'
 import { uploadPlugin } from './plugins/upload.ts'
 import { warehousePlugin } from './warehouse/goods.ts'
+import { walletPlugin } from './wallet/index.ts'
 import { ordersPlugin } from './orders/plugin.ts'
 import { sandboxPlugin } from './sandbox/index.ts'
 import { sandboxWechat } from './sandbox/oauth.ts'
@@ -121,6 +122,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(warehousePlugin, { prefix: '/api' })
   await app.register(accountPlugin, { prefix: '/api' })
   await app.register(uploadPlugin, { prefix: '/api' })
+  await app.register(walletPlugin, { prefix: '/api' })
   if (app.store.sandbox) await app.register(sandboxPlugin, { prefix: '/sandbox' })
   await app.register(cdnPlugin())
   await app.register(filesPlugin)

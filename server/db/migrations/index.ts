@@ -5,6 +5,7 @@ import * as entry from './0002_entry.ts'
 import * as draws from './0003_draws.ts'
 import * as orders from './0004_orders.ts'
 import * as latestDraws from './0005_latest_draws.ts'
+import * as wallet from './0009_wallet.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_shell': shell,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_draws': draws,
   '0004_orders': orders,
   '0005_latest_draws': latestDraws,
+  '0009_wallet': wallet,
 }

@@ -6,6 +6,7 @@ import { seedCheckout } from './checkout.ts'
 import { seedContent } from './content.ts'
 import { seedDraws } from './draws.ts'
 import { seedShell } from './shell.ts'
+import { seedWallet } from './wallet.ts'
 
 export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
   '0001_shell': seedShell,
@@ -15,4 +16,5 @@ export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
     await seedContent(trx)
   },
   '0003_draws': seedCheckout,
+  '0009_wallet': seedWallet,
 }
