@@ -133,7 +133,7 @@ describe('withdrawal', () => {
     await store.api('/sandbox/settings', { key: 'withdraw_review', value: '1' })
     const after = (await store.api('profityong', { page: 1 }, user.token)).data as { yong: string; list: { nickname: string; change: string }[] }
     expect(after.yong).toBe('29.50')
-    expect(after.list[0]).toMatchObject({ nickname: '提现', change: '-50.50' })
+    expect(after.list[0]).toMatchObject({ nickname: '提现·已到账', change: '-50.50' })
     const w = await db().selectFrom('withdrawals').select('status').where('user_id', '=', user.id).executeTakeFirstOrThrow()
     expect(w.status).toBe('done')
   })
@@ -145,7 +145,7 @@ describe('withdrawal', () => {
     await store.api('/sandbox/settings', { key: 'withdraw_review', value: '2' })
     const after = (await store.api('profityong', { page: 1 }, user.token)).data as { yong: string; list: { nickname: string }[] }
     expect(after.yong).toBe('20.00')
-    expect(after.list.map((l) => l.nickname).slice(0, 2)).toEqual(['提现退回', '提现'])
+    expect(after.list.map((l) => l.nickname).slice(0, 2)).toEqual(['提现退回', '提现·未通过'])
   })
 })
 

@@ -62,7 +62,9 @@ export async function reviewWithdrawals(db: Kysely<DB>, now: number, userId?: nu
   })
 }
 
-const LINE_NAMES = { withdraw: '提现', withdraw_back: '提现退回' } as const
+/** A withdrawal's line says where it stands. */
+const WITHDRAW_NAMES = { pending: '提现·审核中', done: '提现·已到账', rejected: '提现·未通过' } as const
+const BACK_NAME = '提现退回'
 
 export async function withdrawPlugin(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -80,7 +82,8 @@ export async function withdrawPlugin(app: FastifyInstance): Promise<void> {
     const rows = await db
       .selectFrom('wallet_ledger as l')
       .leftJoin('users as f', 'f.id', 'l.from_user_id')
-      .select(['l.kind', 'l.amount', 'l.created_at', 'f.nickname'])
+      .leftJoin('withdrawals as w', 'w.id', 'l.withdrawal_id')
+      .select(['l.kind', 'l.amount', 'l.created_at', 'f.nickname', 'w.status'])
       .where('l.user_id', '=', user.id)
       .orderBy('l.id', 'desc')
       .limit(PROFIT_PAGE)
@@ -92,7 +95,7 @@ export async function withdrawPlugin(app: FastifyInstance): Promise<void> {
       .where('user_id', '=', user.id)
       .executeTakeFirstOrThrow()
     const list: RewardRecord[] = rows.map((r) => ({
-      nickname: r.kind === 'reward' ? (r.nickname ?? '') : LINE_NAMES[r.kind],
+      nickname: r.kind === 'reward' ? (r.nickname ?? '') : r.kind === 'withdraw_back' ? BACK_NAME : WITHDRAW_NAMES[r.status ?? 'pending'],
       addtime: dateText(r.created_at, true),
       change: `${r.amount > 0 ? '+' : ''}${yuan(r.amount)}`,
     }))
