@@ -79,7 +79,7 @@ async function walletRun(browser: Browser, base: string, token: string): Promise
       return [`${by} !== '' && (${by} === '邀请人：星光收藏家') === ${!indirect}`, () => page.getByRole('tab', { name: indirect ? /间推/ : /直推/ }).tap()]
     })
     const drawn = `[...document.querySelectorAll('.sh-poster img')].some((i) => i.complete && i.naturalWidth > 0)`
-    const back = () => page.locator('.page-pushed').getByRole('button', { name: '返回' }).tap()
+    const back = () => page.getByRole('banner').filter({ hasText: '分享有礼' }).getByLabel('返回').tap()
     f.poster = await taps(page, () => [drawn, () => page.getByRole('button', { name: '立即邀请' }).tap()], back)
   })
   await screen('pages/my/total/index', '.er-row', async (page) => {
