@@ -13,6 +13,7 @@ export type * from './warehouse.ts'
 export type * from './boxes.ts'
 export type * from './mall.ts'
 export type * from './address.ts'
+export type * from './wallet.ts'
 import type { Static } from '@sinclair/typebox'
 import type { Sent } from './fields.ts'
 import type { ROUTES } from './routes.ts'
@@ -25,8 +26,9 @@ import type { WarehouseAnswers } from './warehouse.ts'
 import type { BoxAnswers } from './boxes.ts'
 import type { MallAnswers } from './mall.ts'
 import type { AddressAnswers } from './address.ts'
+import type { WalletAnswers } from './wallet.ts'
 
-type Answers = ShellAnswers & ContentAnswers & DrawAnswers & DrawDetailAnswers & CheckoutAnswers & AccountAnswers & WarehouseAnswers & BoxAnswers & MallAnswers & AddressAnswers & AccountAreaAnswers
+type Answers = ShellAnswers & ContentAnswers & DrawAnswers & DrawDetailAnswers & CheckoutAnswers & AccountAnswers & WarehouseAnswers & BoxAnswers & MallAnswers & AddressAnswers & AccountAreaAnswers & WalletAnswers
 
 type ApiRoutes = typeof ROUTES
 

@@ -15,6 +15,7 @@ import { DanyeReq } from './shell.ts'
 import { WarehouseListReq } from './warehouse.ts'
 import { ProductCateReq, ProductDikouReq, ProductHomeReq, ProductListReq, ProductNormsReq, ProductOrderAddReq, ProductOrderInfoReq, ProductOrderReq, ProductPayReq, ProductReq } from './mall.ts'
 import { AddAddressReq, AddressIdReq, EditAddressReq } from './address.ts'
+import { GiftRecordReq, PageReq, RechargeAddReq, UserTuiReq, WithdrawReq } from './wallet.ts'
 
 export const ROUTES = {
   '/api/is_open': NoFields,
@@ -94,6 +95,16 @@ export const ROUTES = {
   '/api/profitintegral': LedgerPageReq,
   '/api/rechargelist': LedgerPageReq,
   '/sandbox/phone': SandboxPhoneReq,
+  '/api/recharge': NoFields,
+  '/api/recharge_add': RechargeAddReq,
+  '/api/profityong': PageReq,
+  '/api/withdraw': WithdrawReq,
+  '/api/zeng_record': GiftRecordReq,
+  '/api/team': NoFields,
+  '/api/team_record': PageReq,
+  '/api/team_record2': PageReq,
+  '/api/share': NoFields,
+  '/api/user_tui': UserTuiReq,
 
   '/sandbox/settings': SandboxSettingReq,
   '/sandbox/oauth': SandboxOauthReq,

@@ -28,6 +28,7 @@ import { shellPlugin } from './shell/common.ts'
 import { uploadPlugin } from './plugins/upload.ts'
 import { warehousePlugin } from './warehouse/goods.ts'
 import { boxesPlugin } from './boxes/index.ts'
+import { walletPlugin } from './wallet/index.ts'
 import { ordersPlugin } from './orders/plugin.ts'
 import { mallPlugin } from './mall/plugin.ts'
 import { addressesPlugin } from './warehouse/addresses.ts'
@@ -129,6 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(addressesPlugin, { prefix: '/api' })
   await app.register(accountAreaPlugin, { prefix: '/api' })
   await app.register(uploadPlugin, { prefix: '/api' })
+  await app.register(walletPlugin, { prefix: '/api' })
   if (app.store.sandbox) await app.register(sandboxPlugin, { prefix: '/sandbox' })
   await app.register(cdnPlugin())
   await app.register(filesPlugin)

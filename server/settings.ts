@@ -33,6 +33,18 @@ export const SETTING_DEFAULTS = {
   order_expire_minutes: '15',
   /** draws of a lucky-star pool per lucky round */
   lucky_draws: '50',
+  /** percent of a referred user's money paid that their inviter earns, and their inviter's inviter */
+  referral_rate_direct: '10',
+  referral_rate_indirect: '5',
+  /** yuan a withdrawal must reach */
+  withdraw_min: '10',
+  /** sandbox review of pending withdrawals: 0 wait, 1 complete, 2 reject (the amount goes back) */
+  withdraw_review: '0',
+  /** sandbox review of promoter applications: 0 wait, 1 approve, 2 reject */
+  promoter_review: '1',
+  /** the customer-service WeChat shown after a withdrawal */
+  kefu_weixin: 'lumio_kefu',
+  recharge_note: '1元=10幻石，充值后立即到账。幻石仅限本平台内使用，不可提现、转让。如有疑问请联系客服。',
 } as const
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS

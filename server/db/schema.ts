@@ -452,6 +452,74 @@ export interface PhoneGrantsTable {
   created_at: number
 }
 
+/** A recharge package: `price` in whole yuan (cents), 10 stones a yuan plus `give_money` stones. */
+export interface RechargePackagesTable {
+  id: Generated<number>
+  price: number
+  give_money: Generated<number>
+  sort: Generated<number>
+  /** 1 offered, 0 withdrawn */
+  status: Generated<number>
+}
+
+/** A user's reward balance (cents), changed only with a row of `wallet_ledger`. */
+export interface WalletsTable {
+  user_id: number
+  balance: Generated<number>
+}
+
+/** Every change of a reward balance: a referral reward, a withdrawal, a rejected withdrawal given back. */
+export interface WalletLedgerTable {
+  id: Generated<number>
+  user_id: number
+  kind: 'reward' | 'withdraw' | 'withdraw_back'
+  /** signed change, cents */
+  amount: number
+  balance_after: number
+  /** reward: the referred user who spent, the order, 1 direct or 2 indirect */
+  from_user_id: number | null
+  order_id: number | null
+  level: number | null
+  withdrawal_id: number | null
+  created_at: number
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  /** payee name */
+  name: string
+  /** cents */
+  money: number
+  /** the payment-code picture, as uploaded */
+  imgurl: string
+  status: 'pending' | 'done' | 'rejected'
+  created_at: number
+  decided_at: number | null
+}
+
+export interface PromoterApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  mobile: string
+  status: 'pending' | 'approved' | 'rejected'
+  created_at: number
+  decided_at: number | null
+}
+
+/** What a user gave to another, as it was when given: 1 goods, 2 boxes. */
+export interface GiftRecordsTable {
+  id: Generated<number>
+  user_id: number
+  receiver_id: number
+  type: number
+  title: string
+  imgurl: string
+  num: number
+  created_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -488,6 +556,12 @@ export interface DB {
   real_names: RealNamesTable
   account_closures: AccountClosuresTable
   phone_grants: PhoneGrantsTable
+  recharge_packages: RechargePackagesTable
+  wallets: WalletsTable
+  wallet_ledger: WalletLedgerTable
+  withdrawals: WithdrawalsTable
+  promoter_applications: PromoterApplicationsTable
+  gift_records: GiftRecordsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -17,7 +17,7 @@ import { getSettingInt } from '../settings.ts'
 import { cancelUnpaid, expireOrders, holdSeconds, lockUser, withinTime } from './lifecycle.ts'
 import { PAY_NONE } from './payment.ts'
 import { availableStones, quote, replacing, type Quote } from './quote.ts'
-import { ledgerKinds, type OrderRules, type Purchase } from './rules.ts'
+import { ledgerKinds, type OrderRules, type Purchase, type SettleContext } from './rules.ts'
 
 export const CHOOSE_PAYMENT = '请选择支付方式'
 export const REAL_NAME_FIRST = '请先完成实名认证'
@@ -31,8 +31,12 @@ export interface OrderRequest<P extends Purchase = Purchase> {
   useStones: boolean
 }
 
+/** Hears of an order as it is settled, inside the settling transaction (referral rewards). */
+export type SettledListener = (trx: Transaction<DB>, order: Order, ctx: SettleContext) => Promise<void>
+
 export class OrderCore {
   readonly #rules = new Map<OrderKind, OrderRules<any>>()
+  readonly #settled: SettledListener[] = []
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -47,6 +51,17 @@ export class OrderCore {
   register<P extends Purchase>(rules: OrderRules<P>): void {
     if (this.#rules.has(rules.kind)) throw new Error(`orders of kind ${rules.kind} are registered twice`)
     this.#rules.set(rules.kind, rules)
+  }
+
+  /** `listener` runs once for every order of any kind, right after its kind settled it. */
+  onSettled(listener: SettledListener): void {
+    this.#settled.push(listener)
+  }
+
+  async #settle(trx: Transaction<DB>, order: Order, now: number): Promise<void> {
+    const ctx = { random: this.random, now }
+    await this.rules(order.kind).settle(trx, order, ctx)
+    for (const listener of this.#settled) await listener(trx, order, ctx)
   }
 
   has(kind: OrderKind): boolean {
@@ -131,7 +146,7 @@ export class OrderCore {
       }
       if (q.stones > 0) await changeIntegral(trx, userId, -q.stones, ledgerKinds(kind).order)
       await rules.placed?.(trx, order, req.purchase)
-      if (paid) await rules.settle(trx, order, { random: this.random, now })
+      if (paid) await this.#settle(trx, order, now)
       return { order, label: q.label }
     })
   }
@@ -176,7 +191,7 @@ export class OrderCore {
       if (claimed.coupon_id !== null) {
         await trx.updateTable('coupons').set({ status: 'used' }).where('id', '=', claimed.coupon_id).where('order_id', '=', claimed.id).execute()
       }
-      await this.rules(claimed.kind).settle(trx, claimed, { random: this.random, now })
+      await this.#settle(trx, claimed, now)
       return true
     })
   }

@@ -8,6 +8,7 @@ import * as latestDraws from './0005_latest_draws.ts'
 import * as boxes from './0006_boxes.ts'
 import * as mall from './0007_mall.ts'
 import * as account from './0008_account.ts'
+import * as wallet from './0009_wallet.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_shell': shell,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_boxes': boxes,
   '0007_mall': mall,
   '0008_account': account,
+  '0009_wallet': wallet,
 }

@@ -8,6 +8,7 @@ import { seedContent } from './content.ts'
 import { seedDraws } from './draws.ts'
 import { seedShell } from './shell.ts'
 import { seedMall } from './mall.ts'
+import { seedWallet } from './wallet.ts'
 
 export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
   '0001_shell': seedShell,
@@ -20,4 +21,5 @@ export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
   '0006_boxes': seedBoxes,
   '0007_mall': seedMall,
   '0008_account': seedAccountArea,
+  '0009_wallet': seedWallet,
 }
