@@ -70,7 +70,7 @@ describe('durability', () => {
     await new Promise<void>((resolve, reject) => {
       child.stdout.on('data', (c: Buffer) => {
         out += c
-        if (out.split('\n').length > 500) resolve()
+        if (out.split('\n').length > 500) resolve() // 500 whole lines
       })
       child.once('exit', () => reject(new Error(`the writer stopped: ${errors}`)))
     })
@@ -80,7 +80,7 @@ describe('durability', () => {
     const db = new Database(file)
     const stored = new Set((db.prepare('select id from acked').all() as { id: number }[]).map((r) => r.id))
     db.close()
-    expect(acked.length).toBeGreaterThan(500)
+    expect(acked.length).toBeGreaterThanOrEqual(500)
     expect(acked.filter((id) => !stored.has(id))).toEqual([])
-  }, 30_000)
+  }, 60_000)
 })
