@@ -161,12 +161,25 @@ const journeys: Journey[] = [
     },
   },
   {
-    name: 'account: cancels the account after the risk notice; the same WeChat user then signs in to a new, empty account',
+    name: 'account: a WeChat account binds a number, then cancels after the risk notice; the same WeChat user then signs in to a new, empty account',
     async run({ page }) {
       const wechatUser = `注销之前${Date.now() % 100000}`
       const token = await wechatSignIn(wechatUser)
       const before = (await user(token)).data
       await withSession(page, token)
+      await ruleNoticeSeen(page)
+      // a WeChat account binds a number through the phone authorisation
+      await openMy(page, before.id)
+      await tap(page, button(page, '绑定手机号'))
+      const sheet = dialog(page, '申请获取你的手机号')
+      await shownWhole(sheet)
+      await expectAccessible(page, 'the phone authorisation sheet')
+      await sheet.getByLabel('要授权的手机号').fill(testMobile('13300133004'))
+      await tap(page, sheet.getByRole('button', { name: '允许' }))
+      await toast(page, '绑定成功').waitFor()
+      await button(page, '绑定手机号').waitFor({ state: 'detached' })
+      assert.equal((await user(token)).code, 1, 'the store has the number')
+
       await openApp(page, 'pages/my/setup/index')
       await page.getByText(String(before.id), { exact: true }).waitFor({ timeout: 10_000 })
       await tap(page, page.getByText('账户注销'))
