@@ -1,10 +1,11 @@
 /** The account area end to end: 我的, profile, daily perks, real-name from a purchase, sign-out and cancellation. */
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { UserData } from '../../contract/index.ts'
 import { checkChar } from '../../server/account/identity.ts'
 import { api, openApp, ruleNoticeSeen, setStoreSetting, shot, storeUrl, tap, testMobile, until, withSession, type Journey } from '../lib.ts'
-import { balance, buyer, confirmOrder, grantStones, onePrice, openOrder, openPool, plainPool, skipToAward } from '../drawLib.ts'
+import { expectAccessible } from '../axe.ts'
+import { balance, buyer, confirmOrder, grantStones, onePrice, openOrder, openPool, plainPool, settled, skipToAward } from '../drawLib.ts'
 
 /** A small real PNG (a blue square), as a phone's album would give. */
 const AVATAR_PNG = Buffer.from(
@@ -16,6 +17,12 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name })
 const question = (page: Page, name: string) => page.getByRole('alertdialog', { name })
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true })
+
+/** Waits until a popup has risen or faded in whole, so what it shows is what is checked. */
+async function shownWhole(popup: Locator) {
+  await settled(popup)
+  await until(async () => assert.equal(await popup.evaluate((el) => getComputedStyle(el).opacity), '1'))
+}
 
 async function user(token: string) {
   return api<UserData>('user', {}, token)
@@ -63,6 +70,8 @@ const journeys: Journey[] = [
       await page.getByText('点击更换头像').waitFor()
       await tap(page, page.locator('.setup-row').first())
       const nick = dialog(page, '设置昵称')
+      await shownWhole(nick)
+      await expectAccessible(page, 'the nickname popup')
       await nick.locator('input').fill('星光旅人')
       await tap(page, nick.getByRole('button', { name: '确认修改' }))
       await toast(page, '修改成功').waitFor()
@@ -81,6 +90,8 @@ const journeys: Journey[] = [
       // sign out: the old token is refused by the store afterwards
       await tap(page, button(page, '设置'))
       await tap(page, button(page, '退出登录'))
+      await shownWhole(question(page, '退出登录'))
+      await expectAccessible(page, 'the sign-out question')
       await tap(page, question(page, '退出登录').getByRole('button', { name: '确定' }))
       await until(async () => assert.equal(await page.evaluate(() => location.hash), '#/pages/my/login/login'))
       await until(async () => assert.equal((await user(token)).code, 401, 'the old token still opens the account'))
@@ -150,15 +161,30 @@ const journeys: Journey[] = [
     },
   },
   {
-    name: 'account: cancels the account after the risk notice; the same WeChat user then signs in to a new, empty account',
+    name: 'account: a WeChat account binds a number, then cancels after the risk notice; the same WeChat user then signs in to a new, empty account',
     async run({ page }) {
       const wechatUser = `注销之前${Date.now() % 100000}`
       const token = await wechatSignIn(wechatUser)
       const before = (await user(token)).data
       await withSession(page, token)
+      await ruleNoticeSeen(page)
+      // a WeChat account binds a number through the phone authorisation
+      await openMy(page, before.id)
+      await tap(page, button(page, '绑定手机号'))
+      const sheet = dialog(page, '申请获取你的手机号')
+      await shownWhole(sheet)
+      await expectAccessible(page, 'the phone authorisation sheet')
+      await sheet.getByLabel('要授权的手机号').fill(testMobile('13300133004'))
+      await tap(page, sheet.getByRole('button', { name: '允许' }))
+      await toast(page, '绑定成功').waitFor()
+      await button(page, '绑定手机号').waitFor({ state: 'detached' })
+      assert.equal((await user(token)).code, 1, 'the store has the number')
+
       await openApp(page, 'pages/my/setup/index')
       await page.getByText(String(before.id), { exact: true }).waitFor({ timeout: 10_000 })
       await tap(page, page.getByText('账户注销'))
+      await shownWhole(dialog(page, '注销账号存在以下风险'))
+      await expectAccessible(page, 'the risk notice')
       await tap(page, button(page, '申请注销账户'))
       await tap(page, question(page, '您确定要注销吗？').getByRole('button', { name: '确定' }))
       await until(async () => assert.equal(await page.evaluate(() => location.hash), '#/pages/my/login/login'))
