@@ -51,7 +51,8 @@ export interface WithdrawData {
 }
 
 /** `type` 1 goods, 2 boxes */
-export const GiftRecordReq = Fields({ type: IntOf([1, 2] as const), page: Page })
+/** 1 goods given, 2 boxes given, 3 goods received, 4 boxes received */
+export const GiftRecordReq = Fields({ type: IntOf([1, 2, 3, 4] as const), page: Page })
 export type GiftRecordReq = Static<typeof GiftRecordReq>
 
 export interface GiftRecord {

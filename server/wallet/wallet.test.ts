@@ -185,7 +185,7 @@ describe('share poster and gift records', () => {
     expect((await store.app.inject({ method: 'GET', url: '/api/poster/..%2Fstore.svg' })).statusCode).toBe(404)
   })
 
-  it('lists only the user’s own gifts of the asked type, by page', async () => {
+  it('lists the gifts the user gave or received, of the asked type, by page', async () => {
     const giver = await store.signIn()
     const other = await store.signIn()
     const now = nowSec()
@@ -197,5 +197,11 @@ describe('share poster and gift records', () => {
     const boxes = (await store.api('zeng_record', { type: 2, page: 1 }, giver.token)).data as { list: unknown[] }
     expect(boxes.list).toHaveLength(1)
     expect((await store.api('zeng_record', { type: 1, page: 1 }, other.token)).data).toMatchObject({ list: [{ title: '礼物100' }] })
+    // the receiver sees the same gifts as types 3 and 4, naming the giver
+    const got = (await store.api('zeng_record', { type: 3, page: 1 }, other.token)).data as { list: { title: string; buser_id: number }[]; last_page: number }
+    expect(got.last_page).toBe(2)
+    expect(got.list[0]).toMatchObject({ title: '礼物0', buser_id: giver.id })
+    expect((await store.api('zeng_record', { type: 4, page: 1 }, other.token)).data).toMatchObject({ list: [{ title: '礼物99', buser_id: giver.id }] })
+    expect((await store.api('zeng_record', { type: 3, page: 1 }, giver.token)).data).toMatchObject({ list: [] })
   })
 })
