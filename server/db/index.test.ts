@@ -70,7 +70,8 @@ describe('durability', () => {
     await new Promise<void>((resolve, reject) => {
       child.stdout.on('data', (c: Buffer) => {
         out += c
-        if (out.split('\n').length > 500) resolve()
+        // more than 500 whole lines read (a line's newline ends it), so the count below holds
+        if (out.split('\n').length > 501) resolve()
       })
       child.once('exit', () => reject(new Error(`the writer stopped: ${errors}`)))
     })
