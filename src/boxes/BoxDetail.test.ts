@@ -91,7 +91,7 @@ describe('the box detail', () => {
 
   it('buys at the box price', async () => {
     const w = await mountDetail()
-    await w.find('[aria-label="购买3盒"]').trigger('click')
+    await w.findAll('button').find((b) => b.text() === '购买3盒')!.trigger('click')
     expect(spy.open).toEqual([[3, '9.90']])
   })
 
