@@ -73,6 +73,8 @@ describe('the box detail', () => {
     answer(detail())
     await flushPromises()
     expect([title(w), w.find('.bc').exists()]).toEqual(['星愿精灵盒', true])
+    // slide 1 (the second item) in front
+    expect(w.find('.bc-front img').attributes('alt')).toBe('款2')
     expect(server.callsTo('goodscoupon').at(-1)).toEqual({ goods_id: '12', num: 1 })
   })
 
