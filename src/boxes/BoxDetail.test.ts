@@ -61,6 +61,13 @@ async function mountDetail() {
 const title = (w: VueWrapper) => (w.find('.md-title').exists() ? w.find('.md-title').text() : null)
 
 describe('the box detail', () => {
+  it('lets a signed-out visitor look at the box: no session asks for sign-in on showing', async () => {
+    server.on('goodscoupon', { status: 0, code: 401, msg: '请先登录', data: null })
+    await mountDetail()
+    expect(top()!.route).toBe('pages_choushang/mangheDetail/mangheDetail')
+    expect(ui.texts).toEqual([])
+  })
+
   it('heads the carousel with the box again on every showing, once the detail has answered', async () => {
     const w = await mountDetail()
     expect(title(w)).toBe('星愿精灵盒')
