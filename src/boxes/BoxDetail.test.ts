@@ -61,6 +61,13 @@ async function mountDetail() {
 const title = (w: VueWrapper) => (w.find('.md-title').exists() ? w.find('.md-title').text() : null)
 
 describe('the box detail', () => {
+  it('lets a signed-out visitor look at the box: no session asks for sign-in on showing', async () => {
+    server.on('goodscoupon', { status: 0, code: 401, msg: '请先登录', data: null })
+    await mountDetail()
+    expect(top()!.route).toBe('pages_choushang/mangheDetail/mangheDetail')
+    expect(ui.texts).toEqual([])
+  })
+
   it('heads the carousel with the box again on every showing, once the detail has answered', async () => {
     const w = await mountDetail()
     expect(title(w)).toBe('星愿精灵盒')
@@ -73,6 +80,8 @@ describe('the box detail', () => {
     answer(detail())
     await flushPromises()
     expect([title(w), w.find('.bc').exists()]).toEqual(['星愿精灵盒', true])
+    // slide 1 (the second item) in front
+    expect(w.find('.bc-front img').attributes('alt')).toBe('款2')
     expect(server.callsTo('goodscoupon').at(-1)).toEqual({ goods_id: '12', num: 1 })
   })
 
@@ -91,7 +100,7 @@ describe('the box detail', () => {
 
   it('buys at the box price', async () => {
     const w = await mountDetail()
-    await w.find('[aria-label="购买3盒"]').trigger('click')
+    await w.findAll('button').find((b) => b.text() === '购买3盒')!.trigger('click')
     expect(spy.open).toEqual([[3, '9.90']])
   })
 
