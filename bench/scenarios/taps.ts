@@ -13,14 +13,14 @@ const CPU = 4
 const TAP_RATIO = 3.5
 const FRAME_RATIO = 2
 
-const SWAP_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+export const SWAP_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>swap</title>
 <style>body{margin:0;font:16px sans-serif}button{display:block;width:100%;height:120px}</style></head>
 <body><button id="b" type="button">tap</button><p id="out">0</p>
 <script>var n=0;document.getElementById('b').addEventListener('click',function(){n++;document.getElementById('out').textContent=String(n)})</script>
 </body></html>`
 
-async function phonePage(browser: Browser, url: string) {
+export async function phonePage(browser: Browser, url: string) {
   const context = await browser.newContext(PHONE)
   await context.addInitScript(TAP_CLOCK)
   // past the rule notice of 抽赏, which comes once a session and covers the screen
@@ -34,7 +34,7 @@ async function phonePage(browser: Browser, url: string) {
 
 type Figures = Record<string, number[]>
 
-async function swapRun(browser: Browser, url: string): Promise<number> {
+export async function swapRun(browser: Browser, url: string): Promise<number> {
   const { page, close } = await phonePage(browser, url)
   try {
     const times: number[] = []
@@ -88,7 +88,7 @@ async function appRun(browser: Browser, url: string): Promise<Figures> {
   }
 }
 
-const spread = (v: number[]) => {
+export const spread = (v: number[]) => {
   const s = [...v].sort((a, b) => a - b)
   return `min ${ms(s[0])} / median ${ms(median(s))} / max ${ms(s[s.length - 1])}`
 }
