@@ -17,12 +17,12 @@ describe('the mall home and categories', () => {
     const first = (await store.api('product', { cate_id1: 0, page: 1 })).data
     expect(first.advert).toHaveLength(3)
     expect(first.cate2.map((p: unknown[]) => p.length)).toEqual([8])
-    expect(first.product.last_page).toBe(5)
+    expect(first.product.last_page).toBe(10)
     expect(first.product.list).toHaveLength(10)
     expect(first.product.list[0]).toEqual({ id: expect.any(Number), imgurl: expect.stringMatching(/^\/cdn\/mall\//), title: '星河漫游手办', price: '89.00', stone: 890, sales: expect.any(Number) })
     const ids = new Set<number>()
-    for (let page = 1; page <= 5; page++) for (const p of (await store.api('product', { cate_id1: 0, page })).data.product.list) ids.add(p.id)
-    expect(ids.size).toBe(50)
+    for (let page = 1; page <= 10; page++) for (const p of (await store.api('product', { cate_id1: 0, page })).data.product.list) ids.add(p.id)
+    expect(ids.size).toBe(100)
   })
 
   it('gives the first category’s children without a choice, and the chosen one’s otherwise', async () => {
@@ -51,8 +51,8 @@ describe('search', () => {
     [2, (a: ProductTile[]) => [...a].sort((x, y) => y.id - x.id)],
   ])('sort %i orders every page of a keyword consistently', async (sort, expected) => {
     const pages: ProductTile[] = []
-    for (let page = 1; page <= 5; page++) pages.push(...(await list({ title: '', sort, page })).data.list)
-    expect(pages).toHaveLength(50)
+    for (let page = 1; page <= 10; page++) pages.push(...(await list({ title: '', sort, page })).data.list)
+    expect(pages).toHaveLength(100)
     const byOverall = [...pages].sort((x, y) => x.id - y.id)
     expect(pages).toEqual(expected(byOverall))
   })
@@ -62,12 +62,13 @@ describe('search', () => {
     const plush = (await store.api('product_cate', { cate_id1: cates.cate1[1].id })).data.cate2[0]
     const rows = (await list({ cate_id2: plush.id })).data.list
     expect(titles(rows).every((t: string) => t.endsWith('毛绒公仔'))).toBe(true)
-    expect(rows).toHaveLength(8)
+    expect(rows).toHaveLength(10)
+    expect((await list({ cate_id2: plush.id, page: 2 })).data.list).toHaveLength(6)
     const broad = (await list({ title: '手办' })).data
-    expect(broad.last_page).toBe(3)
-    const third = (await list({ title: '手办', page: 3 })).data.list
+    expect(broad.last_page).toBe(5)
+    const third = (await list({ title: '手办', page: 5 })).data.list
     expect(titles(third).every((t: string) => t.includes('手办'))).toBe(true)
-    expect(third).toHaveLength(4)
+    expect(third).toHaveLength(8)
   })
 })
 

@@ -1,5 +1,5 @@
 /**
- * The demo mall: three top-level categories with eight sub-categories, 48 products of invented
+ * The demo mall: three top-level categories with eight sub-categories, 100 products of invented
  * toy lines (several pages in any broad search), some with one specification group, some with
  * two, some with none; one sold out. Pictures are our own art in /cdn/mall/.
  */
@@ -16,7 +16,10 @@ const TREE: [string, string[]][] = [
 ]
 
 /** [line, product kinds]: each product is "<line><kind>". */
-const LINES = ['星河漫游', '萌兔奇遇', '深海精灵', '喵星侦探', '糖果王国', '森林乐队', '机甲少年', '月光花园']
+const LINES = [
+  '星河漫游', '萌兔奇遇', '深海精灵', '喵星侦探', '糖果王国', '森林乐队', '机甲少年', '月光花园',
+  '梦境列车', '熊猫功夫', '云朵邮差', '恐龙探险', '甜品魔法', '极光旅人', '宇宙便利店', '竹林茶会',
+]
 const KINDS: [kind: string, sub: number, yuan: number][] = [
   ['手办', 0, 89],
   ['可动手办', 1, 159],
@@ -28,6 +31,8 @@ const KINDS: [kind: string, sub: number, yuan: number][] = [
 const EXTRA: [title: string, sub: number, yuan: number][] = [
   ['LUMIO 亚克力展示柜', 6, 199],
   ['Lumio 防尘收纳盒', 7, 39],
+  ['亚克力阶梯展示架', 6, 89],
+  ['透明防尘收纳袋', 7, 15],
 ]
 
 const COLOURS = ['经典款', '夜光款', '限定金']
