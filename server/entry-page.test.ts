@@ -62,6 +62,11 @@ describe('the page with the entry screen drawn in', () => {
     // an answer cannot end the script element early
     expect(primed[1].text).toBe('</script><script>alert(1)</script>')
     expect(page).not.toContain('<script>alert(1)')
+    // the app's module is asked for only once the drawn screen has painted
+    expect(page.slice(0, page.indexOf('</head>'))).not.toContain('index-1.js')
+    const boot = page.slice(page.indexOf('<div id="app">'))
+    expect(boot).toContain('["m","./assets/index-1.js"]')
+    expect(boot).toContain('largest-contentful-paint')
   })
 
   it('is compressed when the browser accepts it', async () => {

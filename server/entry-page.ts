@@ -46,7 +46,8 @@ function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: st
     `<script>(function(){if(${opensOnRoute(files.route)})return;` +
     `var l=document.getElementById('launch');l.className='';l.removeAttribute('inert');var s=l.querySelector('.app');if(s)s.remove();` +
     `var p=document.getElementById('primed');if(p)p.remove()})()</script>`
-  const [before, after] = styled.split(ENTRY_SLOT)
+  const { head: quiet, boot } = bootAfterPaint(styled)
+  const [before, after] = quiet.split(ENTRY_SLOT)
   const launchAt = before.indexOf(LAUNCH)
   // the drawn screen is the one the user sees and taps, until the app's own replaces it
   const open = before.slice(0, launchAt) + '<div id="launch" class="drawn">' + before.slice(launchAt + LAUNCH.length)
@@ -58,7 +59,33 @@ function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: st
     after.slice(0, close) +
     `\n    <script type="application/json" id="primed">${scriptJson(answers)}</script>${otherRoute}` +
     `<script type="application/json" id="${ENTRY_LINKS_ID}">${scriptJson(links ?? { tabs: [] })}</script><script>${ENTRY_TAPS_SCRIPT}</script>` +
-    after.slice(close)
+    after.slice(close).replace('</body>', `<script>${boot}</script>\n  </body>`)
+}
+
+/** the app's scripts in the built head: its module, the modules it preloads, the inline ones */
+const BOOT_TAG = /<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*|<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>\s*|<script>([\s\S]*?)<\/script>\s*/g
+
+/**
+ * The drawn screen paints before the app's scripts are asked for: on a slow link they would
+ * share its bandwidth and hold up its first paint, and an app that takes over before that paint
+ * is reported would make its own screen the largest one. They are started, in their order,
+ * once the browser reports the drawn screen's largest paint (or after a second, in a tab that
+ * paints nothing).
+ */
+function bootAfterPaint(page: string): { head: string; boot: string } {
+  const headEnd = page.indexOf('</head>')
+  const steps: [string, string][] = []
+  const head = page.slice(0, headEnd).replace(BOOT_TAG, (_, module?: string, preload?: string, inline?: string) => {
+    steps.push(module ? ['m', module] : preload ? ['p', preload] : ['i', inline ?? ''])
+    return ''
+  })
+  const boot =
+    `(function(){var done=false;function go(){if(done)return;done=true;${scriptJson(steps)}.forEach(function(s){var e=document.createElement(s[0]==='p'?'link':'script');` +
+    `if(s[0]==='i')e.text=s[1];else{e.crossOrigin='';if(s[0]==='p'){e.rel='modulepreload';e.href=s[1]}else{e.type='module';e.src=s[1]}}document.head.appendChild(e)})}` +
+    // the drawn screen's largest paint is on the glass once the browser reports it
+    `var P=window.PerformanceObserver,T=P&&P.supportedEntryTypes||[];if(T.indexOf('largest-contentful-paint')<0){requestAnimationFrame(function(){setTimeout(go)})}` +
+    `else new P(function(l,o){o.disconnect();setTimeout(go)}).observe({type:'largest-contentful-paint',buffered:true});setTimeout(go,1000)})()`
+  return { head: head + page.slice(headEnd), boot }
 }
 
 /**
