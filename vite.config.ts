@@ -18,9 +18,10 @@ export default defineConfig(({ isSsrBuild }) => ({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: isSsrBuild
     ? [vue()]
-    : [vue(), entryPreload('src/draws/PoolList.vue', 'pages/index/reward'), precompress(), prerenderBuild('src/prerender/entryScreen.ts')],
+    : [vue(), entryPreload('src/draws/PoolList.vue', 'pages/index/reward', { file: 'src/draws/PoolDetail.vue', route: 'pages_choushang/rewardDetali' }), precompress(), prerenderBuild('src/prerender/entryScreen.ts')],
   // the store's copy of the entry screen carries everything it imports
   ssr: { noExternal: true },
+  resolve: isSsrBuild ? { alias: { dompurify: new URL('./src/prerender/noRichText.ts', import.meta.url).pathname } } : undefined,
   css: { postcss: { plugins: [rpx()] } },
   build: {
     target: 'es2022',

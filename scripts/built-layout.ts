@@ -15,6 +15,8 @@ export interface EntryScreenFiles {
   route: string
   /** every stylesheet the entry screen is drawn with, the main one first */
   css: string[]
+  /** the screen a pool row pushes: its frame is drawn into the page, to show on a tap before the app is up */
+  pushed?: { route: string; css: string[]; js: string[] }
 }
 
 /**

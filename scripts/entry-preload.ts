@@ -13,7 +13,24 @@ import { ENTRY_SCREEN_FILE, ENTRY_STYLE_ID, opensOnRoute, type EntryScreenFiles 
 
 type OutputChunk = Rollup.OutputChunk
 
-export function entryPreload(screenFile: string, route: string): Plugin {
+/** a screen's chunk and what it imports, minus what `have` holds already: its scripts and styles */
+function filesOf(screen: OutputChunk, bundle: Rollup.OutputBundle, have: Set<string | undefined>) {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const walk = (c: OutputChunk) => {
+    if (have.has(c.fileName) || js.has(c.fileName)) return
+    js.add(c.fileName)
+    c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+    c.imports.forEach((f) => {
+      const dep = bundle[f]
+      if (dep?.type === 'chunk') walk(dep)
+    })
+  }
+  walk(screen)
+  return { js, css }
+}
+
+export function entryPreload(screenFile: string, route: string, pushed?: { file: string; route: string }): Plugin {
   let outDir = 'dist'
   let files: EntryScreenFiles | null = null
   return {
@@ -36,19 +53,14 @@ export function entryPreload(screenFile: string, route: string): Plugin {
         // the screen chunk and what it imports, minus what the main script already brings
         const entry = chunks.find((c) => c.isEntry)
         const have = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const walk = (c: OutputChunk) => {
-          if (have.has(c.fileName) || js.has(c.fileName)) return
-          js.add(c.fileName)
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          c.imports.forEach((f) => {
-            const dep = bundle[f]
-            if (dep?.type === 'chunk') walk(dep)
-          })
-        }
-        walk(screen)
+        const { js, css } = filesOf(screen, bundle, have)
         files = { route, css: [...(entry?.viteMetadata?.importedCss ?? []), ...css] }
+        const next = pushed && chunks.find((c) => c.moduleIds.some((id) => id.endsWith(pushed.file)))
+        if (next) {
+          // its own styles draw its frame; those of what it imports (its popups) are the app's to bring
+          const more = filesOf(next, bundle, new Set([...have, ...js]))
+          files.pushed = { route: pushed.route, js: [...more.js], css: [...(next.viteMetadata?.importedCss ?? [])].filter((f) => !files!.css.includes(f)) }
+        }
         const links = [...[...css].map((f) => ['stylesheet', f]), ...[...js].map((f) => ['modulepreload', f])]
         const script =
           `(function(){if(!${opensOnRoute(route)})return;` +

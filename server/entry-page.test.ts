@@ -19,6 +19,9 @@ const MODULE = `export async function renderEntry(ask) {
   const res = await ask('draw', data)
   const list = JSON.parse(res.text).data.list
   return { html: '<div class="app">' + list.map((r) => '<b>' + r.title + '</b>').join('') + '</div>', answers: [{ url: 'draw', data, text: res.text }, { url: 'x', data: '{}', text: '</script><script>alert(1)</script>' }] }
+}
+export async function renderFrame(route) {
+  return '<div class="app"><div class="page page-pushed" data-v-9>' + route + '</div></div>'
 }`
 
 let store: TestStore
@@ -31,7 +34,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), INDEX)
   fs.writeFileSync(path.join(dist, 'assets', 'index-1.css'), 'body{color:red}')
   fs.writeFileSync(path.join(dist, 'assets', 'reward-1.css'), '.row{color:blue}</style>')
-  fs.writeFileSync(path.join(dist, 'entry-screen.json'), JSON.stringify({ route: 'pages/index/reward', css: ['assets/index-1.css', 'assets/reward-1.css'] }))
+  fs.writeFileSync(path.join(dist, 'entry-screen.json'), JSON.stringify({ route: 'pages/index/reward', css: ['assets/index-1.css', 'assets/reward-1.css'], pushed: { route: 'pages_choushang/rewardDetali', js: ['assets/detail-1.js'], css: ['assets/detail-1.css'] } }))
+  fs.writeFileSync(path.join(dist, 'assets', 'detail-1.css'), '.page[data-v-9]{color:#fff}.popup[data-v-8]{top:0}')
   fs.writeFileSync(path.join(prerender, ENTRY_MODULE), MODULE)
   store = await testStore({ clientDir: dist, prerenderDir: prerender }, dir)
 })
@@ -62,6 +66,14 @@ describe('the page with the entry screen drawn in', () => {
     // an answer cannot end the script element early
     expect(primed[1].text).toBe('</script><script>alert(1)</script>')
     expect(page).not.toContain('<script>alert(1)')
+    // the app's module is asked for only once the drawn screen has painted
+    expect(page.slice(0, page.indexOf('</head>'))).not.toContain('index-1.js')
+    const boot = page.slice(page.indexOf('<div id="app">'))
+    expect(boot).toContain('["m","./assets/index-1.js"]')
+    expect(boot).toContain('largest-contentful-paint')
+    // the pushed screen's frame, with only the styles it uses, for a tap before the app is up
+    expect(page).toContain('<style>.page[data-v-9]{color:#fff}</style><template id="entry-pushed"><div class="app"><div class="page page-pushed" data-v-9>pages_choushang/rewardDetali</div></div></template>')
+    expect(page).toContain('"pushed":{"route":"pages_choushang/rewardDetali","js":["assets/detail-1.js"]}')
   })
 
   it('is compressed when the browser accepts it', async () => {

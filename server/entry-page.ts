@@ -11,8 +11,9 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ENTRY_MODULE, ENTRY_SCREEN_FILE, ENTRY_SLOT, ENTRY_STYLE_ID, opensOnRoute, type EntryScreenFiles } from '../scripts/built-layout.ts'
-import type { renderEntry, RenderedEntry } from '../src/prerender/entryScreen.ts'
-import { ENTRY_LINKS_ID, ENTRY_TAPS_SCRIPT } from '../src/prerender/entryTaps.ts'
+import type { renderEntry, renderFrame, RenderedEntry } from '../src/prerender/entryScreen.ts'
+import { usedCss } from './entry-page-css.ts'
+import { ENTRY_FRAME_ID, ENTRY_LINKS_ID, ENTRY_TAPS_SCRIPT } from '../src/prerender/entryTaps.ts'
 
 const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
@@ -21,7 +22,7 @@ const LAUNCH = '<div id="launch" aria-hidden="true">'
 /** a page is not held up longer than this for its drawn screen */
 const DRAW_LIMIT_MS = 1500
 
-type EntryModule = { renderEntry: typeof renderEntry }
+type EntryModule = { renderEntry: typeof renderEntry; renderFrame?: typeof renderFrame }
 
 /** JSON safe inside a script element. */
 function scriptJson(value: unknown): string {
@@ -29,9 +30,16 @@ function scriptJson(value: unknown): string {
 }
 
 /** The built page with its stylesheets inlined; null when it lacks what the drawn screen needs. */
-function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: string) => string): ((drawn: RenderedEntry, asDrawn?: string) => string) | null {
+function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: string) => string): ((drawn: RenderedEntry, asDrawn?: string, frame?: string | null) => string) | null {
   if (!index.includes(ENTRY_SLOT) || !index.includes(LAUNCH)) return null
   const css = files.css.map(readCss).join('\n')
+  const pushedCss = (files.pushed?.css ?? []).map(readCss).join('\n')
+  // the frame is the same on every page: its styles are picked once
+  let frameCss: [string, string] | null = null
+  const cssOf = (frame: string) => {
+    if (frameCss?.[0] !== frame) frameCss = [frame, usedCss(pushedCss, frame)]
+    return frameCss[1]
+  }
   // the stylesheets are inlined where the first of them was linked, so none holds up the first paint
   let inlined = false
   const styled = index.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
@@ -46,19 +54,49 @@ function pageTemplate(index: string, files: EntryScreenFiles, readCss: (file: st
     `<script>(function(){if(${opensOnRoute(files.route)})return;` +
     `var l=document.getElementById('launch');l.className='';l.removeAttribute('inert');var s=l.querySelector('.app');if(s)s.remove();` +
     `var p=document.getElementById('primed');if(p)p.remove()})()</script>`
-  const [before, after] = styled.split(ENTRY_SLOT)
+  const { head: quiet, boot } = bootAfterPaint(styled)
+  const [before, after] = quiet.split(ENTRY_SLOT)
   const launchAt = before.indexOf(LAUNCH)
   // the drawn screen is the one the user sees and taps, until the app's own replaces it
   const open = before.slice(0, launchAt) + '<div id="launch" class="drawn">' + before.slice(launchAt + LAUNCH.length)
   const close = after.indexOf('</div>') + '</div>'.length
   // `asDrawn`: the markup before its picture was written in, which names the picture's address
-  return ({ html, answers, links }: RenderedEntry, asDrawn = html) =>
+  return ({ html, answers, links }: RenderedEntry, asDrawn = html, frame?: string | null) =>
     withPicturePreload(open, asDrawn) +
     html +
     after.slice(0, close) +
     `\n    <script type="application/json" id="primed">${scriptJson(answers)}</script>${otherRoute}` +
-    `<script type="application/json" id="${ENTRY_LINKS_ID}">${scriptJson(links ?? { tabs: [] })}</script><script>${ENTRY_TAPS_SCRIPT}</script>` +
-    after.slice(close)
+    `<script type="application/json" id="${ENTRY_LINKS_ID}">${scriptJson({ tabs: links?.tabs ?? [], ...(frame && files.pushed ? { pushed: { route: files.pushed.route, js: files.pushed.js } } : {}) })}</script>` +
+    `<script>${ENTRY_TAPS_SCRIPT}</script>` +
+    // last, so it holds up nothing the first paint needs; the frame is inert (no picture asked for)
+    // until a row is tapped, its styles are in place before, so the tap restyles only the frame
+    after.slice(close).replace('</body>', (frame ? `<style>${cssOf(frame)}</style><template id="${ENTRY_FRAME_ID}">${frame}</template>` : '') + `<script>${boot}</script>\n  </body>`)
+}
+
+/** the app's scripts in the built head: its module, the modules it preloads, the inline ones */
+const BOOT_TAG = /<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*|<link rel="modulepreload"[^>]*href="([^"]+)"[^>]*>\s*|<script>([\s\S]*?)<\/script>\s*/g
+
+/**
+ * The drawn screen paints before the app's scripts are asked for: on a slow link they would
+ * share its bandwidth and hold up its first paint, and an app that takes over before that paint
+ * is reported would make its own screen the largest one. They are started, in their order,
+ * once the browser reports the drawn screen's largest paint (or after a second, in a tab that
+ * paints nothing).
+ */
+function bootAfterPaint(page: string): { head: string; boot: string } {
+  const headEnd = page.indexOf('</head>')
+  const steps: [string, string][] = []
+  const head = page.slice(0, headEnd).replace(BOOT_TAG, (_, module?: string, preload?: string, inline?: string) => {
+    steps.push(module ? ['m', module] : preload ? ['p', preload] : ['i', inline ?? ''])
+    return ''
+  })
+  const boot =
+    `(function(){var done=false;function go(){if(done)return;done=true;${scriptJson(steps)}.forEach(function(s){var e=document.createElement(s[0]==='p'?'link':'script');` +
+    `if(s[0]==='i')e.text=s[1];else{e.crossOrigin='';if(s[0]==='p'){e.rel='modulepreload';e.href=s[1]}else{e.type='module';e.src=s[1]}}document.head.appendChild(e)})}` +
+    // the drawn screen's largest paint is on the glass once the browser reports it
+    `var P=window.PerformanceObserver,T=P&&P.supportedEntryTypes||[];if(T.indexOf('largest-contentful-paint')<0){requestAnimationFrame(function(){setTimeout(go)})}` +
+    `else new P(function(l,o){o.disconnect();setTimeout(go)}).observe({type:'largest-contentful-paint',buffered:true});setTimeout(go,1000)})()`
+  return { head: head + page.slice(headEnd), boot }
 }
 
 /**
@@ -119,6 +157,18 @@ export function entryPagePlugin(clientDir: string, prerenderDir: string) {
       return { status: res.statusCode, text: res.body }
     }
 
+    // the pushed screen's frame is the same for every page: drawn once
+    let frame: Promise<string | null> | null = null
+    const pushedFrame = () => {
+      if (!files.pushed || !entry.renderFrame) return Promise.resolve(null)
+      frame ??= entry.renderFrame(files.pushed.route).catch((err) => {
+        app.log.warn({ err }, 'pushed frame not drawn')
+        frame = null
+        return null
+      })
+      return frame
+    }
+
     const pictures = new Map<string, Promise<string | null>>()
     const picture = (url: string) => {
       let p = pictures.get(url)
@@ -143,7 +193,7 @@ export function entryPagePlugin(clientDir: string, prerenderDir: string) {
           timer = setTimeout(() => reject(new Error(`not drawn within ${DRAW_LIMIT_MS} ms`)), DRAW_LIMIT_MS)
         })
         const drawn = await Promise.race([entry.renderEntry(ask), late])
-        page = fill!({ ...drawn, html: await withPictureInline(drawn.html, picture) }, drawn.html)
+        page = fill!({ ...drawn, html: await withPictureInline(drawn.html, picture) }, drawn.html, await Promise.race([pushedFrame(), late.catch(() => null)]))
       } catch (err) {
         // the plain page still starts the app; it just draws the screen itself
         request.log.warn({ err }, 'entry screen not drawn')

@@ -64,6 +64,30 @@ export function renderEntry(ask: Ask): Promise<RenderedEntry> {
   return turn
 }
 
+function pageEntry(route: string, isTab: boolean): PageEntry {
+  return { id: 0, route, query: {}, isTab, visible: ref(true), started: false, hooks: { load: [], show: [], hide: [], unload: [] } }
+}
+
+function renderPage(entry: PageEntry): Promise<string> {
+  const app = createSSRApp({ render: () => h('div', { class: 'app' }, [h(PageHost, { entry })]) })
+  // dev warnings help no one here; a render that fails is logged by the store
+  app.config.warnHandler = () => {}
+  return renderToString(app)
+}
+
+/**
+ * The frame of a pushed screen with no answers in it (its top bar, layout and placeholders),
+ * the same for every pool: what a tap on a drawn row shows until the app has drawn its own.
+ */
+export function renderFrame(route: string): Promise<string> {
+  const turn = queue.then(() => {
+    setTransport(async () => ({ status: 0, text: '' }))
+    return renderPage(pageEntry(route, false))
+  })
+  queue = turn.catch(() => {})
+  return turn
+}
+
 async function renderOnce(ask: Ask): Promise<RenderedEntry> {
   const answers: PrimedAnswer[] = []
   let drawn = false
@@ -76,20 +100,8 @@ async function renderOnce(ask: Ask): Promise<RenderedEntry> {
     answers.push({ url, data: r.body, text: res.text })
     return { status: res.status, text: firstRowsOnly(res.text) }
   })
-  const entry: PageEntry = {
-    id: 0,
-    route: TAB_REWARD,
-    query: {},
-    isTab: true,
-    visible: ref(true),
-    started: false,
-    hooks: { load: [], show: [], hide: [], unload: [] },
-  }
-  const app = createSSRApp({ render: () => h('div', { class: 'app' }, [h(PageHost, { entry })]) })
-  // dev warnings help no one here; a render that fails is logged by the store
-  app.config.warnHandler = () => {}
   try {
-    return { html: await renderToString(app), answers: [...answers], links: { tabs: tabItems.map((t) => t.path) } }
+    return { html: await renderPage(pageEntry(TAB_REWARD, true)), answers: [...answers], links: { tabs: tabItems.map((t) => t.path) } }
   } finally {
     drawn = true
   }

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { ENTRY_LINKS_ID, ENTRY_TAPS_SCRIPT, takeEntryTaps } from './entryTaps.ts'
+import { ENTRY_FRAME_ID, ENTRY_LINKS_ID, ENTRY_TAPS_SCRIPT, takeEntryTaps } from './entryTaps.ts'
 
 /** The page as the store serves it: the drawn screen in the launch area, then the tap script. */
 function drawnPage() {
@@ -10,7 +10,9 @@ function drawnPage() {
     <button class="pool-row" data-href="/pages_choushang/rewardDetali?goodsid=2">赏池2号</button>
     <nav><button aria-current="page">抽赏</button><button>盲盒</button><button>商城</button></nav>
   </div></div>
-  <script type="application/json" id="${ENTRY_LINKS_ID}">${JSON.stringify({ tabs: ['/pages/index/reward', '/pages/index/index', '/pages/shop/index'] })}</script>`
+  <script type="application/json" id="${ENTRY_LINKS_ID}">${JSON.stringify({ tabs: ['/pages/index/reward', '/pages/index/index', '/pages/shop/index'], pushed: { route: 'pages_choushang/rewardDetali', js: ['assets/d.js'] } })}</script>
+  <template id="${ENTRY_FRAME_ID}"><div class="page page-pushed"><header class="top-bar"><button class="top-bar-back">返回</button></header><button class="buy">购买</button></div></template>`
+  document.head.innerHTML = ''
   new Function(ENTRY_TAPS_SCRIPT)()
   const tap = (selector: string) => {
     const el = document.querySelector(selector) as HTMLElement
@@ -34,6 +36,30 @@ describe('taps on the drawn entry screen', () => {
     expect(opened).toEqual(['/pages_choushang/rewardDetali?goodsid=1'])
     tap('nav button:nth-of-type(3)')
     expect(opened).toHaveLength(1)
+  })
+
+  it('shows the drawn frame of the pushed screen at a row tap; its back arrow returns the tap', () => {
+    const { tap } = drawnPage()
+    const frames = () => document.querySelectorAll('#launch .page-pushed')
+    const preloads = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'))
+    tap('.pool-row')
+    expect(frames()).toHaveLength(1)
+    expect(preloads()).toEqual(['./assets/d.js'])
+    // a tap on the frame's placeholders does nothing; its back arrow takes the user back
+    expect(tap('#launch .buy')).toBe(true)
+    tap('#launch .top-bar-back')
+    expect(frames()).toHaveLength(0)
+    tap('.pool-row:nth-of-type(2)')
+    expect(frames()).toHaveLength(1)
+    expect(preloads()).toHaveLength(1)
+    takeEntryTaps((url) => opened.push(url))
+    expect(opened).toEqual(['/pages_choushang/rewardDetali?goodsid=2'])
+  })
+
+  it('opens a tab item without a frame', () => {
+    const { tap } = drawnPage()
+    tap('nav button:nth-of-type(2)')
+    expect(document.querySelectorAll('#launch .page-pushed')).toHaveLength(0)
   })
 
   it.each([
