@@ -99,7 +99,7 @@ describe('settings', () => {
   it('uploads a picked picture and sets it as avatar; a failed upload ends quietly', async () => {
     ui.sheetAnswer = 1
     const picked: string[] = []
-    setImagePicker(async (source) => (picked.push(source), new Blob(['png'])))
+    setImagePicker(async (source) => (picked.push(source), new File(['png'], 'a.png', { type: 'image/png' })))
     let uploads = 0
     server.on('upload', () => (uploads++ === 0 ? refused('bad') : ok({ path: 'uploads/x.png', imgurl: '/files/uploads/x.png' }))).on('editavatar', ok(null))
     const { wrapper } = await mounted()

@@ -4,6 +4,7 @@
  * file input; a native build installs its own adapter with the same interface.
  */
 import { download } from './http.ts'
+import { pickImage } from './picker.ts'
 
 export type AlbumPermission = 'granted' | 'denied' | 'undetermined'
 /** the platform's error text when album access was denied */
@@ -32,24 +33,6 @@ function offerDownload(file: File) {
   setTimeout(() => URL.revokeObjectURL(href), 60000)
 }
 
-function pickFile(source: 'camera' | 'album'): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    if (source === 'camera') input.setAttribute('capture', 'environment')
-    input.style.cssText = 'position:fixed;left:-1000px;top:0;opacity:0'
-    const done = (file: File | null) => {
-      input.remove()
-      resolve(file)
-    }
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true })
-    input.addEventListener('cancel', () => done(null), { once: true })
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
 export const webAlbum: AlbumAdapter = {
   permission: async () => 'granted',
   requestPermission: async () => true,
@@ -65,7 +48,8 @@ export const webAlbum: AlbumAdapter = {
     }
   },
   openSettings() {},
-  pick: pickFile,
+  // the one picture picker of the platform
+  pick: pickImage,
 }
 
 let adapter: AlbumAdapter = webAlbum

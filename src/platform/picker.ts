@@ -1,7 +1,7 @@
 /** Picking one picture from the camera or the album; the web build uses a file input. */
 
 export type ImageSource = 'camera' | 'album'
-export type ImagePicker = (source: ImageSource) => Promise<Blob | null>
+export type ImagePicker = (source: ImageSource) => Promise<File | null>
 
 const web: ImagePicker = (source) =>
   new Promise((resolve) => {
@@ -10,7 +10,7 @@ const web: ImagePicker = (source) =>
     input.accept = 'image/*'
     if (source === 'camera') input.setAttribute('capture', 'environment')
     input.style.cssText = 'position:fixed;left:-1000px;top:0;opacity:0'
-    const done = (file: Blob | null) => {
+    const done = (file: File | null) => {
       input.remove()
       resolve(file)
     }
@@ -29,6 +29,6 @@ export function setImagePicker(next: ImagePicker | null) {
 }
 
 /** One picture, or null when the user picked none. */
-export function pickImage(source: ImageSource): Promise<Blob | null> {
+export function pickImage(source: ImageSource): Promise<File | null> {
   return picker(source).catch(() => null)
 }
