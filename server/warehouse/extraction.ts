@@ -85,7 +85,7 @@ async function release(trx: Transaction<DB>, order: Order): Promise<void> {
   if (Number(cancelled.numUpdatedRows) !== 1) return
   await trx
     .updateTable('warehouse_goods')
-    .set({ status: 'held', is_cao: IS_CAO.held, ship_order_id: null })
+    .set({ status: 'held', is_cao: IS_CAO.held })
     .where('ship_order_id', '=', order.id)
     .where('is_cao', '=', IS_CAO.shipped)
     .execute()

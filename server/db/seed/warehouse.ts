@@ -82,7 +82,7 @@ export async function seedWarehouse(trx: Transaction<DB>): Promise<void> {
       })
       .execute()
     const back = state === 1 || state === 5
-    await addGoods(100 + i, { is_cao: back ? 1 : 5, status: back && state === 5 ? 'held' : 'exchanged', ship_order_id: back && state === 5 ? null : order.id })
+    await addGoods(100 + i, { is_cao: back ? 1 : 5, status: back && state === 5 ? 'held' : 'exchanged', ship_order_id: order.id })
     return order.id
   }
   const orderIds: number[] = []
