@@ -12,7 +12,7 @@ import { DrawOpenInfoReq, DrawReq, ExchangeReq, LingzhuReq, OpenInfoReq, OrderIn
 import { NoFields } from './fields.ts'
 import { SandboxGrantReq, SandboxOauthReq, SandboxSettingReq } from './sandbox.ts'
 import { DanyeReq } from './shell.ts'
-import { WarehouseListReq } from './warehouse.ts'
+import { BuserInfoReq, DuihuanOrderReq, OrderIdReq, PageOnlyReq, ProductOrderListReq, RecordIdReq, TiquInfoReq, TiquOrderReq, WarehouseListReq, ZengOrderReq } from './warehouse.ts'
 import { ProductCateReq, ProductDikouReq, ProductHomeReq, ProductListReq, ProductNormsReq, ProductOrderAddReq, ProductOrderInfoReq, ProductOrderReq, ProductPayReq, ProductReq } from './mall.ts'
 import { AddAddressReq, AddressIdReq, EditAddressReq } from './address.ts'
 import { GiftRecordReq, PageReq, RechargeAddReq, UserTuiReq, WithdrawReq } from './wallet.ts'
@@ -105,6 +105,24 @@ export const ROUTES = {
   '/api/team_record2': PageReq,
   '/api/share': NoFields,
   '/api/user_tui': UserTuiReq,
+
+  '/api/goodslist_tiqu': PageOnlyReq,
+  '/api/goodslist_tiqu_info': TiquInfoReq,
+  '/api/goodslist_tiqu_order': TiquOrderReq,
+  '/api/goodslist_duihuan': PageOnlyReq,
+  '/api/goodslist_duihuan_order': DuihuanOrderReq,
+  '/api/goodslist_buser_info': BuserInfoReq,
+  '/api/goodslist_zeng_order': ZengOrderReq,
+  '/api/cancelorderlist': RecordIdReq,
+  '/api/cancelgoodsorder': RecordIdReq,
+  '/api/myproductorder': ProductOrderListReq,
+  '/api/cancelproductorder': OrderIdReq,
+  '/api/product_over': OrderIdReq,
+  '/api/productorder_detail': OrderIdReq,
+  '/api/product_express': OrderIdReq,
+  '/api/duihuaninfo': PageOnlyReq,
+  '/api/displace_record_detail': RecordIdReq,
+  '/api/displace_cancel': RecordIdReq,
 
   '/sandbox/settings': SandboxSettingReq,
   '/sandbox/oauth': SandboxOauthReq,

@@ -44,6 +44,12 @@ export const SETTING_DEFAULTS = {
   promoter_review: '1',
   /** the customer-service WeChat shown after a withdrawal */
   kefu_weixin: 'lumio_kefu',
+  /** seconds a gift stays pending (and cancellable) before the receiver gets it */
+  gift_delay_seconds: '600',
+  /** seconds between the sandbox carrier's tracking events; the first comes this long after payment */
+  carrier_step_seconds: '3600',
+  /** extraction postage, cents, unless a shipped item is 传说 or 神话 */
+  extract_postage_cents: '800',
   recharge_note: '1元=10幻石，充值后立即到账。幻石仅限本平台内使用，不可提现、转让。如有疑问请联系客服。',
 } as const
 

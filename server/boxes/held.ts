@@ -8,7 +8,7 @@ import type { BoxRecord, OpenBoxData } from '../../contract/boxes.ts'
 import type { CateId } from '../../contract/draws.ts'
 import type { WarehouseListData } from '../../contract/warehouse.ts'
 import { sessionUser } from '../auth.ts'
-import { nowSec } from '../db/index.ts'
+import { nowSec, type Db } from '../db/index.ts'
 import { ok, Refusal, refuse } from '../envelope.ts'
 import { warehouseCounts } from '../holdings.ts'
 import { yuan } from '../money.ts'
@@ -90,4 +90,10 @@ export async function heldPlugin(app: FastifyInstance): Promise<void> {
     })
     return ok(data, '开启成功')
   })
+}
+
+/** Takes back the gift of a box record still being given; false when it is not (any more). */
+export async function cancelBoxGift(db: Db, userId: number, recordId: number): Promise<boolean> {
+  const res = await db.updateTable('box_holdings').set({ is_zeng: 0 }).where('id', '=', recordId).where('user_id', '=', userId).where('is_zeng', '=', 1).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
 }

@@ -87,7 +87,7 @@ it('carries the draw orders into the orders table with their ids, coupons and go
     const store = await testStore({ paySecret: 'migrated' }, dir)
     try {
       const { db } = store.app
-      const orders = await db.selectFrom('orders').selectAll().orderBy('id').execute()
+      const orders = await db.selectFrom('orders').selectAll().where('kind', '=', 'draw').orderBy('id').execute()
       const carried = (id: number, coupon_id: number, status: string, created_at: number, paid_at: number | null) => ({
         id,
         user_id: user.id,

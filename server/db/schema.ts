@@ -232,6 +232,12 @@ export interface WarehouseGoodsTable {
   box_item_id: Generated<number | null>
   /** the opened box it came from */
   box_record_id: Generated<number | null>
+  /** 1 held, 3 being given, 4 exchanged, 5 shipped, 6 substituted, 7 given away */
+  is_cao: Generated<number>
+  /** the pending gift it is in */
+  gift_id: Generated<number | null>
+  /** the extraction order shipping it */
+  ship_order_id: Generated<number | null>
 }
 
 // Blind boxes
@@ -520,6 +526,50 @@ export interface GiftRecordsTable {
   created_at: number
 }
 
+/** A gift of goods records to another user: pending until `due_at`, cancellable until then. */
+export interface GiftsTable {
+  id: Generated<number>
+  user_id: number
+  buser_id: number
+  status: Generated<'pending' | 'cancelled' | 'done'>
+  due_at: number
+  created_at: number
+  changed_at: number | null
+}
+
+/** What an extraction order (kind `postage`) holds beyond the orders table. */
+export interface ExtractionsTable {
+  order_id: number
+  address_id: number
+  ship_name: string
+  ship_mobile: string
+  ship_province: string
+  ship_city: string
+  ship_county: string
+  ship_address: string
+  /** postage, cents */
+  yunfei: number
+  /** 1 待支付, 2 待发货, 3 待收货, 4 已完成, 5 已取消 */
+  state: number
+  shipped_at: number | null
+  courier_number: Generated<string>
+  done_at: number | null
+}
+
+/** A goods record put into a substitution: 1 处理中, 2 已发货, 3 已完成, 4 已取消. */
+export interface SubstitutionsTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  title: string
+  imgurl: string
+  num: number
+  status: number
+  ship_order_id: number | null
+  logistic_code: Generated<string>
+  created_at: number
+}
+
 export interface DB {
   users: UsersTable
   sessions: SessionsTable
@@ -562,6 +612,9 @@ export interface DB {
   withdrawals: WithdrawalsTable
   promoter_applications: PromoterApplicationsTable
   gift_records: GiftRecordsTable
+  gifts: GiftsTable
+  extractions: ExtractionsTable
+  substitutions: SubstitutionsTable
 }
 
 export type User = Selectable<UsersTable>

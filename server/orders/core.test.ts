@@ -49,8 +49,9 @@ let kind: OrderKind
 let rules: OrderRules<CardPurchase>
 beforeAll(async () => {
   store = await testStore()
-  // A kind no subsystem of the store sells yet, so the core cannot lean on draw rules.
-  kind = (['recharge', 'postage', 'product', 'box'] as const).find((k) => !store.app.orders.has(k))!
+  // Every kind is sold by some subsystem: the cards take the place of the extraction postage, so the core cannot lean on any kind's own rules.
+  kind = 'postage'
+  store.app.orders.unregister(kind)
   rules = cards(kind)
   store.app.orders.register(rules)
 })

@@ -14,7 +14,7 @@ import { Refusal } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
 import type { RandomSource } from '../lottery.ts'
 import { getSettingInt } from '../settings.ts'
-import { cancelUnpaid, expireOrders, holdSeconds, lockUser, withinTime } from './lifecycle.ts'
+import { cancelOrder, cancelUnpaid, expireOrders, holdSeconds, lockUser, withinTime } from './lifecycle.ts'
 import { PAY_NONE } from './payment.ts'
 import { availableStones, quote, replacing, type Quote } from './quote.ts'
 import { ledgerKinds, type OrderRules, type Purchase, type SettleContext } from './rules.ts'
@@ -51,6 +51,11 @@ export class OrderCore {
   register<P extends Purchase>(rules: OrderRules<P>): void {
     if (this.#rules.has(rules.kind)) throw new Error(`orders of kind ${rules.kind} are registered twice`)
     this.#rules.set(rules.kind, rules)
+  }
+
+  /** Takes a kind's rules off the core, so a test can put a kind of its own in their place. */
+  unregister(kind: OrderKind): void {
+    this.#rules.delete(kind)
   }
 
   /** `listener` runs once for every order of any kind, right after its kind settled it. */
@@ -94,6 +99,14 @@ export class OrderCore {
 
   expire(now: number, userId?: number): Promise<number> {
     return expireOrders(this.db, now, userId, this.#release)
+  }
+
+  /** Cancels the user's own unpaid order at their request; false when it is not unpaid (any more). */
+  async cancel(orderId: number, userId: number, now: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).where('status', '=', 'pending').executeTakeFirst()
+      return order ? cancelOrder(trx, order, now, this.#release) : false
+    })
   }
 
   /** Makes an order; settles it at once when nothing is left to pay. */

@@ -33,7 +33,7 @@ export async function lockUser(trx: Transaction<DB>, userId: number): Promise<vo
 export type Release = (trx: Transaction<DB>, order: Order) => Promise<void>
 
 /** Cancels an unpaid order and gives back its stones, its coupon and what its kind holds; false when it was not unpaid any more. */
-async function cancelOrder(trx: Transaction<DB>, order: Order, now: number, release?: Release): Promise<boolean> {
+export async function cancelOrder(trx: Transaction<DB>, order: Order, now: number, release?: Release): Promise<boolean> {
   const res = await trx
     .updateTable('orders')
     .set({ status: 'cancelled', cancelled_at: now })

@@ -131,6 +131,7 @@ export async function req<D = any>(opts: ReqOptions<D>): Promise<void> {
 export interface CallOptions {
   Loading?: boolean
   silent?: boolean
+  guest?: boolean
 }
 type CallArgs<N extends EndpointName> = Endpoints[N]['req'] extends undefined
   ? [data?: undefined, opts?: CallOptions]

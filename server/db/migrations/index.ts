@@ -9,6 +9,7 @@ import * as boxes from './0006_boxes.ts'
 import * as mall from './0007_mall.ts'
 import * as account from './0008_account.ts'
 import * as wallet from './0009_wallet.ts'
+import * as warehouse from './0010_warehouse.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_shell': shell,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_mall': mall,
   '0008_account': account,
   '0009_wallet': wallet,
+  '0010_warehouse': warehouse,
 }

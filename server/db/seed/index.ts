@@ -9,6 +9,7 @@ import { seedDraws } from './draws.ts'
 import { seedShell } from './shell.ts'
 import { seedMall } from './mall.ts'
 import { seedWallet } from './wallet.ts'
+import { seedWarehouse } from './warehouse.ts'
 
 export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
   '0001_shell': seedShell,
@@ -22,4 +23,5 @@ export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
   '0007_mall': seedMall,
   '0008_account': seedAccountArea,
   '0009_wallet': seedWallet,
+  '0010_warehouse': seedWarehouse,
 }
