@@ -17,6 +17,8 @@ import { defaultAddress, ownAddress, pricedSku, productOrders, STATE, type Produ
 /** `data.type` of an order answer when nothing external is due. */
 export const SETTLED_TYPE = 2
 const NO_ORDER = '订单不存在'
+/** what the payment service shows for an extraction's postage */
+const POSTAGE_TITLE = '提货运费'
 export const CASHIER_NOTE = '<p>请在倒计时结束前完成支付，超时订单将自动取消并释放库存。</p>'
 
 const shownAddress = (a: Address | undefined): OrderAddress =>
@@ -72,18 +74,25 @@ export async function mallCheckoutPlugin(app: FastifyInstance): Promise<void> {
     return ok(paymentData(app.store.paySecret, order, label, now), '请完成支付', CODE_PAY)
   })
 
-  /** The user's own product order, after the expiry of whatever is past its time. */
+  /**
+   * The user's own order that the cashier pays: a product order, or the postage of an
+   * extraction, which the order list sends here too; after the expiry of whatever is past its time.
+   */
   async function ownOrder(userId: number, orderId: number) {
     await orders.expire(nowSec(), userId)
-    return db
+    const order = await db
       .selectFrom('orders as o')
-      .innerJoin('product_orders as po', 'po.order_id', 'o.id')
-      .innerJoin('products as p', 'p.id', 'o.subject_id')
-      .select(['o.id', 'o.price', 'o.money', 'o.status', 'o.expires_at', 'o.created_at', 'po.state', 'p.title'])
+      .leftJoin('product_orders as po', 'po.order_id', 'o.id')
+      .leftJoin('products as p', (join) => join.onRef('p.id', '=', 'o.subject_id').on('o.kind', '=', 'product'))
+      .leftJoin('extractions as x', 'x.order_id', 'o.id')
+      .select(['o.id', 'o.kind', 'o.price', 'o.money', 'o.status', 'o.expires_at', 'o.created_at', 'po.state as product_state', 'x.state as extraction_state', 'p.title'])
       .where('o.id', '=', orderId)
       .where('o.user_id', '=', userId)
-      .where('o.kind', '=', 'product')
+      .where('o.kind', 'in', ['product', 'postage'])
       .executeTakeFirst()
+    if (!order) return undefined
+    const state = order.product_state ?? order.extraction_state ?? STATE.unpaid
+    return { ...order, state, title: order.title ?? POSTAGE_TITLE }
   }
 
   app.post<{ Body: BodyOf<'/api/product_order_info'> }>('/product_order_info', { config: auth }, async (request) => {

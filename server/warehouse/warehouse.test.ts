@@ -173,6 +173,20 @@ describe('extraction and its order', () => {
     expect((await list(user.token, 4))[0]).toMatchObject({ id: orderId, status: 4 })
   })
 
+  it('pays an unpaid extraction later on the cashier, by another method', async () => {
+    const user = await withAddress()
+    const a = await grant(user.id, 1)
+    const placed = await store.api('goodslist_tiqu_order', { orderlist_id: `${a.id},`, address_id: user.address, num: '1,', pay_type: 1, is_stone: 0 }, user.token)
+    const orderId = placed.data.order_id
+    expect((await store.api('product_order_info', { order_id: orderId }, user.token)).data).toMatchObject({ total_money: '8.00', status: 1 })
+    expect(await store.api('product_pay', { order_id: orderId, pay_type: 5 }, user.token)).toMatchObject({ status: 1, code: 2001, data: { pay_type: 5 } })
+    const other = await store.signIn()
+    expect(await store.api('product_pay', { order_id: orderId, pay_type: 5 }, other.token)).toMatchObject({ status: 0, msg: '订单不存在' })
+    await store.app.orders.complete(orderId, nowSec())
+    expect((await store.api('product_order_info', { order_id: orderId }, user.token)).data.status).toBe(2)
+    expect((await list(user.token, 3))[0]).toMatchObject({ id: orderId, status: 2 })
+  })
+
   it('settles at once when stones cover the postage, and returns the records of a cancelled unpaid order', async () => {
     const user = await withAddress(80)
     const a = await grant(user.id, 1)
