@@ -44,7 +44,7 @@ export type EditUserReq = Static<typeof EditUserReq>
 /** `headurl`: the stored path an upload answered */
 export const EditAvatarReq = Fields({ headurl: Text(255) })
 export type EditAvatarReq = Static<typeof EditAvatarReq>
-/** `code`: the phone-number authorisation's code; `token` travels as the spec names it, the header decides */
+/** `code`: the phone-number authorisation's code; `token` travels as the store names it, the header decides */
 export const MobileBindReq = Fields({ code: Text(128), token: Type.Optional(Text(256)) })
 export type MobileBindReq = Static<typeof MobileBindReq>
 

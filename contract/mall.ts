@@ -1,4 +1,4 @@
-/** The mall: categories, the product grid and search, a product with its specifications, the product order and its cashier. */
+/** The mall: categories, the product grid and search, a product with its variants, the product order and its cashier. */
 import { Type, type Static } from '@sinclair/typebox'
 import { Defaulted, Fields, IdOrNone, Int, IntIn, IntOf, Page, Text } from './fields.ts'
 

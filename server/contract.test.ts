@@ -119,20 +119,20 @@ describe('the client bundle', () => {
   function valueImports(file: string): string[] {
     const text = fs.readFileSync(file, 'utf8')
     const found: string[] = []
-    for (const [, typeOnly, names, spec] of text.matchAll(/^\s*(?:import|export)\s+(type\s+)?([^'"]*?)\s*from\s*['"]([^'"]+)['"]/gm)) {
+    for (const [, typeOnly, names, source] of text.matchAll(/^\s*(?:import|export)\s+(type\s+)?([^'"]*?)\s*from\s*['"]([^'"]+)['"]/gm)) {
       const braced = /^\{([^}]*)\}$/.exec(names.trim())?.[1]
       const allTypes = braced !== undefined && braced.split(',').every((n) => n.trim() === '' || /^type\s/.test(n.trim()))
-      if (!typeOnly && !allTypes) found.push(spec)
+      if (!typeOnly && !allTypes) found.push(source)
     }
-    for (const [, spec] of text.matchAll(/^\s*import\s+['"]([^'"]+)['"]/gm)) found.push(spec)
-    return found.map((spec) => (spec.startsWith('.') ? path.resolve(path.dirname(file), spec) : spec))
+    for (const [, source] of text.matchAll(/^\s*import\s+['"]([^'"]+)['"]/gm)) found.push(source)
+    return found.map((source) => (source.startsWith('.') ? path.resolve(path.dirname(file), source) : source))
   }
 
   /** Whether a module, through its run-time imports, loads the schema builder. */
   function loadsTypebox(file: string, seenFiles = new Set<string>()): boolean {
     if (seenFiles.has(file)) return false
     seenFiles.add(file)
-    return valueImports(file).some((spec) => spec.startsWith('@sinclair/typebox') || (path.isAbsolute(spec) && loadsTypebox(spec, seenFiles)))
+    return valueImports(file).some((source) => source.startsWith('@sinclair/typebox') || (path.isAbsolute(source) && loadsTypebox(source, seenFiles)))
   }
 
   it('takes nothing at run time from a contract module that builds schemas', () => {
@@ -141,8 +141,8 @@ describe('the client bundle', () => {
     const client = filesUnder(path.join(root, 'src')).filter((f) => !/\.test\.ts$/.test(f) && !f.includes(`${path.sep}test${path.sep}`))
     const offenders = client.flatMap((file) =>
       valueImports(file)
-        .filter((spec) => spec.startsWith(contract) && loadsTypebox(spec))
-        .map((spec) => `${path.relative(root, file)} → ${path.relative(root, spec)}`),
+        .filter((source) => source.startsWith(contract) && loadsTypebox(source))
+        .map((source) => `${path.relative(root, file)} → ${path.relative(root, source)}`),
     )
     expect(offenders).toEqual([])
   })

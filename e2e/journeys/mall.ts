@@ -5,7 +5,7 @@ import type { ProductListData, ProductNormsData, ProductOrderInfoData } from '..
 import { api, currentHash, openApp, setStoreSetting, shot, tap, until, type Journey } from '../lib.ts'
 import { balance, buyer, cashier, settled } from '../drawLib.ts'
 
-/** A product with two specification groups, in stock. */
+/** A product with two option groups, in stock. */
 const TWO_GROUPS = '萌兔奇遇手办'
 
 /** The screen on top: the covered ones stay painted beneath it. */
@@ -95,13 +95,13 @@ const mall: Journey[] = [
       const before = await skuOf(id, '夜光款,中号,')
       await openApp(page, `pages/shop/detalis?id=${id}`)
       await tap(page, button(page, '立即购买'))
-      const spec = page.getByRole('dialog', { name: '选择规格' })
-      await tap(page, spec.getByRole('radio', { name: '夜光款' }))
-      await tap(page, spec.getByRole('radio', { name: '中号' }))
-      await spec.getByText(`人民币价格：￥${before.price}`).waitFor()
-      await settled(spec)
-      await shot(page, 'mall-spec')
-      await tap(page, spec.getByRole('button', { name: '确定支付' }))
+      const options = page.getByRole('dialog', { name: '选择规格' })
+      await tap(page, options.getByRole('radio', { name: '夜光款' }))
+      await tap(page, options.getByRole('radio', { name: '中号' }))
+      await options.getByText(`人民币价格：￥${before.price}`).waitFor()
+      await settled(options)
+      await shot(page, 'mall-variant')
+      await tap(page, options.getByRole('button', { name: '确定支付' }))
 
       await page.getByText('请添加收货地址').waitFor()
       await tap(page, page.locator('.order-address'))

@@ -327,7 +327,7 @@ export interface ProductCatesTable {
   sort: Generated<number>
 }
 
-/** A mall product; its prices and stock by specification are its SKUs. */
+/** A mall product; its prices and stock by variant are its SKUs. */
 export interface ProductsTable {
   id: Generated<number>
   /** a sub-category */
@@ -340,7 +340,7 @@ export interface ProductsTable {
   imgurls: string
   /** rich text */
   content: string
-  /** JSON list of the specification groups: { norms_name, norms_values: [{ name }] } */
+  /** JSON list of the option groups: { norms_name, norms_values: [{ name }] } */
   norms: string
   /** list prices shown on tiles: cents, stones */
   price: number
@@ -354,7 +354,7 @@ export interface ProductsTable {
   created_at: number
 }
 
-/** One specification of a product: the selection text ("红色,XL,"; "" without groups), its prices and stock. */
+/** One variant of a product: the selection text ("红色,XL,"; "" without groups), its prices and stock. */
 export interface ProductSkusTable {
   id: Generated<number>
   product_id: number

@@ -72,8 +72,8 @@ describe('search', () => {
   })
 })
 
-describe('a product and its specifications', () => {
-  it('shows pictures, groups and the first specification; product_norms prices each one', async () => {
+describe('a product and its variants', () => {
+  it('shows pictures, groups and the first variant; product_norms prices each one', async () => {
     const id = (await list({ title: '萌兔奇遇手办' })).data.list[0].id
     expect(id).toBeTypeOf('number')
     const { product } = (await store.api('product_detail', { product_id: id })).data

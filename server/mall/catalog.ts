@@ -1,4 +1,4 @@
-/** The mall's shop window: the home with banners and category pages, the category tree, search and the product with its specifications. */
+/** The mall's shop window: the home with banners and category pages, the category tree, search and the product with its variants. */
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { BodyOf } from '../../contract/routes.ts'
@@ -14,7 +14,7 @@ export const PRODUCT_PAGE = 10
 export const CATE_PAGE = 10
 export const NO_PRODUCT = '商品不存在'
 export const NO_SKU = '该规格不存在'
-/** The selection text of a product without specification groups, as the screen sends it. */
+/** The selection text of a product without option groups, as the screen sends it. */
 export const DEFAULT_SKU = '默认'
 
 export const tileOf = (p: Pick<Product, 'id' | 'imgurl' | 'title' | 'price' | 'stone' | 'sales'>): ProductTile => ({
@@ -112,7 +112,7 @@ export async function catalogPlugin(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: BodyOf<'/api/product_detail'> }>('/product_detail', async (request) => {
     const p = await listedProduct(db, request.body.product_id)
-    // the first specification's prices and stock, as the screen chooses the first values
+    // the first variant's prices and stock, as the screen chooses the first values
     const sku = await db.selectFrom('product_skus').selectAll().where('product_id', '=', p.id).orderBy('id').executeTakeFirst()
     const data: ProductDetailData = {
       product: {

@@ -30,7 +30,7 @@ const order = (token: string, body: object) =>
   store.api('product_orderadd', { product_id: figure, num: 1, sku: '经典款,小号,', sku_id: 0, coupon_id: '', pay_type: 5, is_stone: 1, ...body }, token)
 
 describe('pricing an order', () => {
-  it('prices the chosen specification with postage, and ships to the default address', async () => {
+  it('prices the chosen variant with postage, and ships to the default address', async () => {
     const user = await buyer(100)
     const chosen = await sku(figure, '夜光款,中号,')
     const answer = (await store.api('product_order', { product_id: figure, num: 2, sku: '夜光款,中号,', sku_id: chosen.id, coupon_id: '', pay_type: 0, address_id: '' }, user.token)).data
@@ -46,7 +46,7 @@ describe('pricing an order', () => {
   })
 
   it.each([
-    ['a SKU id of another specification', { sku: '经典款,小号,', sku_id: 'other' }, '该规格不存在'],
+    ['a SKU id of another variant', { sku: '经典款,小号,', sku_id: 'other' }, '该规格不存在'],
     ['a quantity of 0', { num: 0 }, 'num'],
     ['no such product', { product_id: 99999 }, '商品不存在'],
   ])('refuses %s', async (_, fields, msg) => {

@@ -1,5 +1,5 @@
 /**
- * Product orders, as the order core runs them: a listed product's specification (SKU) shipped
+ * Product orders, as the order core runs them: a listed product's variant (SKU) shipped
  * to one of the buyer's addresses. Stock is reserved in the ordering transaction, so it is never
  * oversold, and given back when the unpaid order is cancelled; unpaid orders stay payable on
  * the cashier until their time is up.
@@ -25,7 +25,7 @@ export const NO_ADDRESS = '请添加收货地址'
 /** Order states the order screens show. */
 export const STATE = { unpaid: 1, toShip: 2, shipped: 3, done: 4, cancelled: 5 } as const
 
-/** The product and the specification a purchase names; the id and the text must agree when both are given. */
+/** The product and the variant a purchase names; the id and the text must agree when both are given. */
 export async function pricedSku(db: Kysely<DB>, p: Pick<ProductPurchase, 'subjectId' | 'skuId' | 'sku'>): Promise<{ product: Product; sku: ProductSku }> {
   const product = await listedProduct(db, p.subjectId)
   let query = db.selectFrom('product_skus').selectAll().where('product_id', '=', product.id)

@@ -48,7 +48,7 @@ async function open() {
   await wrapper.find('.action-button').trigger('click')
   await flushPromises()
 }
-const values = () => wrapper.findAll('.spec-value')
+const values = () => wrapper.findAll('.variant-value')
 const buy = async () => {
   await wrapper.findAll('.action-button').at(-1)!.trigger('click')
   await flushPromises()
@@ -62,7 +62,7 @@ describe('the product detail', () => {
     expect(ui.previews).toEqual([{ urls: product().imgurls, index: 1 }])
   })
 
-  it('a refused specification brings back the last accepted one, so the order gets matching text and id', async () => {
+  it('a refused variant brings back the last accepted one, so the order gets matching text and id', async () => {
     norms(['蓝色,XL,'])
     await open()
     await values()[1].trigger('click') // 蓝色 with M: accepted
@@ -70,7 +70,7 @@ describe('the product detail', () => {
     await values()[3].trigger('click') // 蓝色 with XL: refused
     await flushPromises()
     expect(values().map((v) => v.attributes('aria-checked'))).toEqual(['false', 'true', 'true', 'false'])
-    expect(wrapper.find('.spec-price').text()).toBe('人民币价格：￥99.00')
+    expect(wrapper.find('.variant-price').text()).toBe('人民币价格：￥99.00')
     await buy()
     expect(top()?.route).toBe('pages/shop/order')
     expect(top()?.query).toEqual({ goods_id: '5', sku: '蓝色,M,', num: '1', type: '1', skuid: String('蓝色,M,'.length) })

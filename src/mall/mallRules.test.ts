@@ -48,7 +48,7 @@ describe('the sort bar', () => {
   })
 })
 
-describe('the specification choice', () => {
+describe('the variant choice', () => {
   const groups = [
     { norms_name: '颜色', norms_values: [{ name: '红色' }, { name: '蓝色' }] },
     { norms_name: '尺寸', norms_values: [{ name: 'M' }, { name: 'XL' }] },

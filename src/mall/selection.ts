@@ -1,4 +1,4 @@
-/** A product's specification choice: the selection text the store prices, and its description pictures. */
+/** A product's variant choice: the selection text the store prices, and its description pictures. */
 import type { NormsGroup } from '../../contract/index.ts'
 
 /** The selection text sent as `sku` for no groups chosen. */

@@ -1,5 +1,5 @@
 /**
- * The mall: a two-level category tree, products with their specifications (SKUs, each with its
+ * The mall: a two-level category tree, products with their variants (SKUs, each with its
  * own prices and stock), what a product order holds beyond the orders table (the SKU, the
  * address shipped to, its shipping state), and the users' shipping addresses.
  */

@@ -1,6 +1,6 @@
 /**
  * The demo mall: three top-level categories with eight sub-categories, 100 products of invented
- * toy lines (several pages in any broad search), some with one specification group, some with
+ * toy lines (several pages in any broad search), some with one option group, some with
  * two, some with none; one sold out. Pictures are our own art in /cdn/mall/.
  */
 import type { Transaction } from 'kysely'
@@ -89,7 +89,7 @@ export async function seedMall(trx: Transaction<DB>): Promise<void> {
     // every combination of the groups' values, dearer along each group
     let combos: [string, number][] = [['', 0]]
     for (const [, values] of groups) combos = combos.flatMap(([text, extra]) => (values as string[]).map((v, i): [string, number] => [`${text}${v},`, extra + i * 1000]))
-    // the first line's figure is sold out in every specification
+    // the first line's figure is sold out in every variant
     const soldOut = n === 0
     await trx
       .insertInto('product_skus')
