@@ -104,7 +104,7 @@ const mall: Journey[] = [
       await tap(page, options.getByRole('button', { name: '确定支付' }))
 
       await page.getByText('请添加收货地址').waitFor()
-      await tap(page, page.locator('.order-address'))
+      await tap(page, page.locator('.ship-to'))
       await button(page, '新建收货地址').waitFor()
       await tap(page, button(page, '新建收货地址'))
       await page.getByPlaceholder('请输入姓名').fill('林小满')
@@ -122,7 +122,7 @@ const mall: Journey[] = [
       await card.getByText('默认地址').waitFor()
       await shot(page, 'mall-addresses')
       await tap(page, card.locator('.address-main'))
-      await page.locator('.order-who', { hasText: '林小满' }).waitFor()
+      await page.locator('.ship-to-who', { hasText: '林小满' }).waitFor()
       // the stones cover 30 yuan, WeChat Pay the rest
       await until(async () => assert.equal(await page.locator('.order-total').innerText(), `￥${(Number(before.price) - 30 + 10).toFixed(2)}`))
       await shot(page, 'mall-order')

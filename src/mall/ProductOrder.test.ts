@@ -62,7 +62,7 @@ describe('the order confirmation', () => {
     expect(server.callsTo('product_order')).toEqual([{ product_id: '5', num: 2, coupon_id: '', sku: '红色,M,', sku_id: '12', pay_type: '1', address_id: '' }])
     expect(server.callsTo('product_dikou')).toEqual([{ product_id: '5', num: 2, coupon_id: '', sku: '红色,M,', sku_id: '12' }])
     expect(wrapper.find('.order-price').text()).toBe('890幻石')
-    expect(wrapper.find('.order-who').text()).toBe('林小满13800138000')
+    expect(wrapper.find('.ship-to-who').text()).toBe('林小满13800138000')
     expect(row('抵扣幻石').text()).toBe('抵扣幻石抵扣￥10.00')
     expect(row('运费').text()).toBe('运费 -￥10.00')
     expect(row('合计').text()).toBe('合计￥89.00')
@@ -91,11 +91,11 @@ describe('the order confirmation', () => {
   it('without an address: "请添加收货地址" and no order; the address round trip carries the order state', async () => {
     server.on('product_order', priced({}))
     await openOrder()
-    expect(wrapper.find('.order-none').text()).toBe('请添加收货地址')
+    expect(wrapper.find('.ship-to-none').text()).toBe('请添加收货地址')
     await tapPay()
     expect(ui.texts).toEqual(['请添加收货地址'])
     expect(server.callsTo('product_orderadd')).toEqual([])
-    await wrapper.find('.order-address').trigger('click')
+    await wrapper.find('.ship-to').trigger('click')
     expect(top()?.route).toBe('pages/my/address/index')
     expect(Object.entries(top()!.query)).toEqual([
       ['goods_id', '5'], ['ressid', ''], ['quan_id', ''], ['num', '2'], ['sku', '红色,M,'], ['type', '1'], ['pt', '1'], ['paytype', '1'], ['skuid', '12'],
