@@ -70,15 +70,15 @@ function ledgerMismatches(dbFile: string, mobiles: string[], acknowledged: Set<n
         `select u.id, u.integral,
            (select coalesce(sum(amount), 0) from ledger l where l.user_id = u.id) as ledger_sum,
            (select balance_after from ledger l where l.user_id = u.id order by id desc limit 1) as last_balance,
-           (select coalesce(sum(stone), 0) from draw_orders o where o.user_id = u.id and o.status = 'paid') as spent
+           (select coalesce(sum(stone), 0) from orders o where o.user_id = u.id and o.status = 'paid') as spent
          from users u where u.mobile in (${mobiles.map(() => '?').join(',')})`,
       )
       .all(...mobiles) as { id: number; integral: number; ledger_sum: number; last_balance: number; spent: number }[]
     let mismatches = users.filter((u) => u.integral !== u.ledger_sum || u.integral !== u.last_balance || u.integral !== GRANT - u.spent).length
     const orders = db
       .prepare(
-        `select o.id, o.num * p.prizes_per_draw as due, (select count(*) from draw_records r where r.order_id = o.id) as drawn
-         from draw_orders o join pools p on p.id = o.pool_id where o.status = 'paid' and o.user_id in (${users.map(() => '?').join(',')})`,
+        `select o.id, o.quantity * p.prizes_per_draw as due, (select count(*) from draw_records r where r.order_id = o.id) as drawn
+         from orders o join pools p on p.id = o.subject_id where o.kind = 'draw' and o.status = 'paid' and o.user_id in (${users.map(() => '?').join(',')})`,
       )
       .all(...users.map((u) => u.id)) as { id: number; due: number; drawn: number }[]
     mismatches += orders.filter((o) => o.due !== o.drawn).length
