@@ -211,6 +211,7 @@ export const journeys: Journey[] = [
       await settled(sheet)
       await expectFocusIn(sheet, 'the consent sheet')
       await expectAccessible(page, 'the WeChat consent sheet')
+      await shot(page, 'a11y-wechat-sheet')
       await page.keyboard.press('Escape')
       await sheet.waitFor({ state: 'hidden' })
     },

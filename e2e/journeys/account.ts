@@ -175,6 +175,7 @@ const journeys: Journey[] = [
       await shownWhole(sheet)
       await expectAccessible(page, 'the phone authorisation sheet')
       await sheet.getByLabel('要授权的手机号').fill(testMobile('13300133004'))
+      await shot(page, 'account-phone-sheet')
       await tap(page, sheet.getByRole('button', { name: '允许' }))
       await toast(page, '绑定成功').waitFor()
       await button(page, '绑定手机号').waitFor({ state: 'detached' })
