@@ -12,13 +12,12 @@ import { yuan } from '../money.ts'
 import { completeDueGifts, giftsPlugin } from './gifts.ts'
 import { extractionPlugin } from './extraction.ts'
 import { orderListPlugin } from './orderList.ts'
-import { IS_CAO, MOVABLE, moveCounts, parsePicks, type Pick } from './records.ts'
+import { IS_CAO, MAX_IDS, MOVABLE, moveCounts, parsePicks, type Pick } from './records.ts'
 import { substitutionsPlugin } from './substitutions.ts'
 
 export const WAREHOUSE_PAGE = 10
 /** `is_cao` of a record held in the warehouse */
 export const IS_CAO_HELD = 1
-export const MAX_IDS = 100
 /** Ledger kind of won prizes exchanged from the reveal. */
 export const DRAW_EXCHANGE = 'draw_exchange'
 

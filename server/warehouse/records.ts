@@ -6,12 +6,13 @@
 import type { Transaction } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { Refusal } from '../envelope.ts'
-import { MAX_IDS } from './goods.ts'
 
 /** `is_cao` of a goods record. */
 export const IS_CAO = { held: 1, giving: 3, exchanged: 4, shipped: 5, substituted: 6, given: 7 } as const
 /** States whose records may be exchanged, given or shipped. */
 export const MOVABLE = [1, 2]
+/** The most records one request may name. */
+export const MAX_IDS = 100
 export const NO_RECORD = '奖品不存在或已处理'
 export const BAD_COUNT = '数量不正确'
 

@@ -14,7 +14,7 @@
 import type { ResponseEnvelope } from '../../../contract/envelope.ts'
 import type { Coupon, OrderAddData } from '../../../contract/checkout.ts'
 import type { PayFields } from './payChoice.ts'
-import type { CheckoutState } from './useCheckout.ts'
+import type { CheckoutState } from './state.ts'
 
 /** One store call of a flow: where, with what, and how to read a successful answer. */
 export interface FlowCall<R> {
