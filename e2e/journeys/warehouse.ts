@@ -16,6 +16,21 @@ const confirmDialog = async (page: Page, text: string) => {
   await tap(page, dialog.getByRole('button', { name: '确定' }))
 }
 
+/** The logistics of an order with every event shown, opened twice a carrier step apart: the track has grown. */
+async function trackGrows(page: Page, orderId: number, shotName: string) {
+  const expanded = async () => {
+    await openApp(page, `pages/my/order/wldetails?id=${orderId}`)
+    await top(page).locator('.tn').first().waitFor()
+    await tap(page, button(page, '查看更多物流详情'))
+    return top(page).locator('.tn').count()
+  }
+  const first = await expanded()
+  await page.waitForTimeout(2500)
+  await expanded()
+  await until(async () => assert.ok((await top(page).locator('.tn').count()) > first, 'the track grew'))
+  await shot(page, shotName)
+}
+
 /** Prizes won by stone-paid draws of a plain pool: `draws` draws, one prize each. */
 async function winPrizes(b: Buyer, draws: number) {
   const pool = await plainPool()
@@ -77,16 +92,7 @@ const warehouseJourneys: Journey[] = [
           const res = await api<{ express: { code: number; result: { list: unknown[] } } }>('product_express', { order_id: orderId }, me.token)
           assert.equal(res.data.express.code, 0)
         }, 8000)
-        await openApp(page, `pages/my/order/wldetails?id=${orderId}`)
-        await top(page).locator('.tn').first().waitFor()
-        await tap(page, button(page, '查看更多物流详情'))
-        const first = await top(page).locator('.tn').count()
-        await page.waitForTimeout(2500)
-        await openApp(page, `pages/my/order/wldetails?id=${orderId}`)
-        await top(page).locator('.tn').first().waitFor()
-        await tap(page, button(page, '查看更多物流详情'))
-        await until(async () => assert.ok((await top(page).locator('.tn').count()) > first, 'the track grew'))
-        await shot(page, 'warehouse-logistics')
+        await trackGrows(page, orderId, 'warehouse-logistics')
 
         await openApp(page, `pages/my/order/orderdetails?id=${orderId}`)
         await top(page).getByText('卖家已发货').waitFor()
@@ -131,14 +137,7 @@ const warehouseJourneys: Journey[] = [
         await tap(page, card.getByRole('button', { name: '查看物流' }))
         await top(page).getByText('物流公司：潮玩速运').waitFor()
         await top(page).getByText('共2件赏品').waitFor()
-        await tap(page, button(page, '查看更多物流详情'))
-        const first = await top(page).locator('.tn').count()
-        await page.waitForTimeout(2500)
-        await openApp(page, `pages/my/order/wldetails?id=${orderId}`)
-        await top(page).locator('.tn').first().waitFor()
-        await tap(page, button(page, '查看更多物流详情'))
-        await until(async () => assert.ok((await top(page).locator('.tn').count()) > first, 'the track grew'))
-        await shot(page, 'mall-order-logistics')
+        await trackGrows(page, orderId, 'mall-order-logistics')
 
         await openApp(page, `pages/my/order/orderdetails?id=${orderId}`)
         await top(page).getByText('卖家已发货').waitFor()

@@ -94,6 +94,8 @@ describe('a box gift', () => {
 
   it('is held back from opening while pending, then goes to the receiver with a record for each side', async () => {
     const { giver, receiver, record, box } = await giving()
+    const grant = (userId: number, count: number) => db().transaction().execute((trx) => grantBoxes(trx, userId, box.id, count, 'grant', nowSec()))
+    const kept = await grant(receiver.id, 1)
     expect(await boxes(giver.token)).toMatchObject([{ id: record, num: 3, is_zeng: 1 }])
     expect(await store.api('openbox', { goods_id: record }, giver.token)).toMatchObject({ status: 0 })
     expect(await cancel(record, receiver.token)).toMatchObject({ status: 0 })
@@ -102,7 +104,10 @@ describe('a box gift', () => {
 
     expect(await completeDueGifts(db(), nowSec() + 601)).toBeGreaterThanOrEqual(1)
     expect(await boxes(giver.token)).toEqual([])
-    expect(await boxes(receiver.token)).toMatchObject([{ id: record, num: 3, is_zeng: 0, goods_title: box.title }])
+    expect(await boxes(receiver.token)).toMatchObject([{ id: kept, num: 1 }, { id: record, num: 3, is_zeng: 0, goods_title: box.title }])
+    // a later grant adds to one of the two records, not to both
+    await grant(receiver.id, 1)
+    expect((await boxes(receiver.token)).reduce((n: number, b: { num: number }) => n + b.num, 0)).toBe(5)
     expect(await records(giver.token, 2)).toMatchObject([{ title: box.title, num: 3, buser_id: receiver.id }])
     expect(await records(receiver.token, 4)).toMatchObject([{ title: box.title, num: 3, buser_id: giver.id }])
     expect(await records(receiver.token, 3)).toEqual([])
