@@ -21,12 +21,11 @@ export async function warehouseCounts(db: Kysely<DB>, userId: number): Promise<{
 
 /** Gives a user `count` sealed boxes of a box, added to their held record of it when they have one; returns the record's id. */
 export async function grantBoxes(trx: Transaction<DB>, userId: number, boxId: number, count: number, source: BoxHoldingsTable['source'], now: number): Promise<number> {
+  // one record only: a gift handed over or taken back can leave a user two records of a box
   const added = await trx
     .updateTable('box_holdings')
     .set((eb) => ({ num: eb('num', '+', count) }))
-    .where('user_id', '=', userId)
-    .where('box_id', '=', boxId)
-    .where('is_zeng', '<>', 1)
+    .where('id', '=', (eb) => eb.selectFrom('box_holdings').select('id').where('user_id', '=', userId).where('box_id', '=', boxId).where('is_zeng', '<>', 1).orderBy('id').limit(1))
     .returning('id')
     .executeTakeFirst()
   if (added) return added.id

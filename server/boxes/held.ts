@@ -1,14 +1,17 @@
 /**
- * Sealed boxes a user holds: the warehouse's boxes tab (`mygoodsorder`) and opening them one
- * at a time (`openbox`), each opening a conditional take of one box from the user's own record.
+ * Sealed boxes a user holds: the warehouse's boxes tab (`mygoodsorder`), opening them one
+ * at a time (`openbox`), each opening a conditional take of one box from the user's own record,
+ * and the box side of a gift (a whole record, held back from opening while it is given).
  */
 import type { FastifyInstance } from 'fastify'
+import type { Transaction } from 'kysely'
 import type { BodyOf } from '../../contract/routes.ts'
 import type { BoxRecord, OpenBoxData } from '../../contract/boxes.ts'
 import type { CateId } from '../../contract/draws.ts'
 import type { WarehouseListData } from '../../contract/warehouse.ts'
 import { sessionUser } from '../auth.ts'
 import { nowSec, type Db } from '../db/index.ts'
+import type { DB } from '../db/schema.ts'
 import { ok, Refusal, refuse } from '../envelope.ts'
 import { warehouseCounts } from '../holdings.ts'
 import { yuan } from '../money.ts'
@@ -92,8 +95,41 @@ export async function heldPlugin(app: FastifyInstance): Promise<void> {
   })
 }
 
-/** Takes back the gift of a box record still being given; false when it is not (any more). */
-export async function cancelBoxGift(db: Db, userId: number, recordId: number): Promise<boolean> {
-  const res = await db.updateTable('box_holdings').set({ is_zeng: 0 }).where('id', '=', recordId).where('user_id', '=', userId).where('is_zeng', '=', 1).executeTakeFirst()
+/** The gift a box record of the user's is in, while it is being given. */
+export async function boxGiftOf(db: Db, userId: number, recordId: number): Promise<number | null> {
+  const row = await db.selectFrom('box_holdings').select('gift_id').where('id', '=', recordId).where('user_id', '=', userId).where('is_zeng', '=', 1).executeTakeFirst()
+  return row?.gift_id ?? null
+}
+
+/** Puts a whole box record of the user's into a gift; false when it is not theirs to give. */
+export async function markBoxGiven(trx: Transaction<DB>, userId: number, recordId: number, giftId: number): Promise<boolean> {
+  const res = await trx
+    .updateTable('box_holdings')
+    .set({ is_zeng: 1, gift_id: giftId })
+    .where('id', '=', recordId)
+    .where('user_id', '=', userId)
+    .where('num', '>', 0)
+    .where('is_zeng', '<>', 1)
+    .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
+}
+
+/**
+ * Ends the box side of a gift the caller has claimed: its records go to the receiver, or stay
+ * with the giver when `receiverId` is null, and are no longer being given. Returns what moved.
+ */
+export async function releaseGiftedBoxes(trx: Transaction<DB>, giftId: number, receiverId: number | null): Promise<{ title: string; imgurl: string; num: number }[]> {
+  const moved = await trx
+    .selectFrom('box_holdings as h')
+    .innerJoin('boxes as b', 'b.id', 'h.box_id')
+    .select(['h.num', 'b.title', 'b.imgurl'])
+    .where('h.gift_id', '=', giftId)
+    .execute()
+  const ended = { is_zeng: 0, gift_id: null }
+  await trx
+    .updateTable('box_holdings')
+    .set(receiverId === null ? ended : { ...ended, user_id: receiverId, source: 'gift' })
+    .where('gift_id', '=', giftId)
+    .execute()
+  return moved
 }

@@ -307,6 +307,8 @@ export interface BoxHoldingsTable {
   /** 1 while being given to another user */
   is_zeng: Generated<number>
   created_at: number
+  /** the pending gift it is in */
+  gift_id: Generated<number | null>
 }
 
 /** The lord of a closed round of a lord-mode box, rewarded once with a sealed box. */
@@ -395,6 +397,9 @@ export interface ProductOrdersTable {
   ship_address: string
   /** 1 待支付, 2 待发货, 3 待收货, 4 已完成, 5 已取消 */
   state: number
+  shipped_at: Generated<number | null>
+  courier_number: Generated<string>
+  done_at: Generated<number | null>
 }
 
 /** A member level: the spending it needs, its weekly guarantee and its daily sign-in stones. */
@@ -526,7 +531,7 @@ export interface GiftRecordsTable {
   created_at: number
 }
 
-/** A gift of goods records to another user: pending until `due_at`, cancellable until then. */
+/** A gift of goods records or sealed boxes to another user: pending until `due_at`, cancellable until then. */
 export interface GiftsTable {
   id: Generated<number>
   user_id: number

@@ -11,7 +11,7 @@ import type { Order } from '../db/schema.ts'
 import { ok, refuse } from '../envelope.ts'
 import { productOrderViews } from '../mall/orderViews.ts'
 import { yuan } from '../money.ts'
-import { COURIER, pickUp, trackEvents } from './carrier.ts'
+import { COURIER, pickUp, receive, trackEvents } from './carrier.ts'
 
 export const NO_ORDER = '订单不存在'
 export const NOT_SHIPPED = '订单未发货，无法确认收货'
@@ -61,7 +61,13 @@ export async function orderListPlugin(app: FastifyInstance): Promise<void> {
   }
 
   async function ownOrder(userId: number, orderId: number) {
-    return ownOrders(db, userId).selectAll('o').select(['e.state as e_state', 'e.yunfei as e_yunfei', 'e.ship_name', 'e.ship_mobile', 'e.ship_province', 'e.ship_city', 'e.ship_county', 'e.ship_address', 'e.shipped_at', 'e.courier_number']).where('o.id', '=', orderId).executeTakeFirst()
+    return ownOrders(db, userId)
+      .selectAll('o')
+      .select(['e.state as e_state', 'e.yunfei as e_yunfei', 'e.ship_name', 'e.ship_mobile', 'e.ship_province', 'e.ship_city', 'e.ship_county', 'e.ship_address'])
+      // an order is in one of the two tables: its shipping is whichever is there
+      .select((eb) => [eb.fn.coalesce('e.shipped_at', 'po.shipped_at').as('shipped_at'), eb.fn.coalesce('e.courier_number', 'po.courier_number').as('courier_number')])
+      .where('o.id', '=', orderId)
+      .executeTakeFirst()
   }
 
   app.post<{ Body: BodyOf<'/api/myproductorder'> }>('/myproductorder', { config: auth }, async (request) => {
@@ -146,13 +152,15 @@ export async function orderListPlugin(app: FastifyInstance): Promise<void> {
     const now = await catchUp(user.id)
     const o = await ownOrder(user.id, request.body.order_id)
     if (!o) return refuse(NO_ORDER)
-    const done = await db.transaction().execute(async (trx) => {
-      const res = await trx.updateTable('extractions').set({ state: 4, done_at: now }).where('order_id', '=', o.id).where('state', '=', 3).executeTakeFirst()
-      if (Number(res.numUpdatedRows) !== 1) return false
-      // a substitution shipped by this order is complete with it
-      await trx.updateTable('substitutions').set({ status: 3 }).where('ship_order_id', '=', o.id).where('status', '=', 2).execute()
-      return true
-    })
+    const done =
+      o.kind === 'product'
+        ? await receive(db, 'product_orders', o.id, now)
+        : await db.transaction().execute(async (trx) => {
+            if (!(await receive(trx, 'extractions', o.id, now))) return false
+            // a substitution shipped by this order is complete with it
+            await trx.updateTable('substitutions').set({ status: 3 }).where('ship_order_id', '=', o.id).where('status', '=', 2).execute()
+            return true
+          })
     if (!done) return refuse(NOT_SHIPPED)
     return ok(null, '已确认收货')
   })
@@ -162,10 +170,12 @@ export async function orderListPlugin(app: FastifyInstance): Promise<void> {
     const now = await catchUp(user.id)
     const o = await ownOrder(user.id, request.body.order_id)
     if (!o) return refuse(NO_ORDER)
-    const items = await shippedRecords(db, [o.id])
+    const product = (await productOrderViews(db, [o.id])).get(o.id)
+    const items = product ? [] : await shippedRecords(db, [o.id])
+    const shown = product ? { imgurl: product.imgurl, count: o.quantity } : { imgurl: items[0]?.imgurl ?? '', count: items.reduce((s, g) => s + g.num, 0) }
     const picked = o.shipped_at !== null && o.shipped_at !== undefined
     const data: ExpressData = {
-      order: { imgurl: items[0]?.imgurl ?? '', count: items.reduce((s, g) => s + g.num, 0), courier_name: picked ? COURIER : '', courier_number: o.courier_number ?? '' },
+      order: { ...shown, courier_name: picked ? COURIER : '', courier_number: o.courier_number ?? '' },
       express: picked ? { code: 0, result: { list: await trackEvents(db, o.shipped_at as number, now) } } : { code: 1, result: { list: [] } },
     }
     return ok(data)

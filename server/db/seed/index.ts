@@ -10,6 +10,7 @@ import { seedShell } from './shell.ts'
 import { seedMall } from './mall.ts'
 import { seedWallet } from './wallet.ts'
 import { seedWarehouse } from './warehouse.ts'
+import { seedShipping } from './shipping.ts'
 
 export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
   '0001_shell': seedShell,
@@ -24,4 +25,5 @@ export const seeds: Record<string, (trx: Transaction<DB>) => Promise<void>> = {
   '0008_account': seedAccountArea,
   '0009_wallet': seedWallet,
   '0010_warehouse': seedWarehouse,
+  '0012_shipping': seedShipping,
 }
