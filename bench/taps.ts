@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 declare global {
   interface Window {
     __tapAt?: number
-    __tapDone?: Promise<number[]>
+    __tapDone?: Promise<Shown[]>
   }
 }
 
@@ -47,17 +47,26 @@ export const SHOWN = {
 export const tabShown = (title: string) =>
   `(() => { const hit = ${SEEN_AT}(innerWidth / 2, innerHeight - 30); const nav = hit && hit.closest('nav'); const cur = nav && nav.querySelector('[aria-current="page"]'); return !!cur && cur.textContent.trim() === ${JSON.stringify(title)} })()`
 
-/** In-page: waits for each condition of `conds`; plain text, so no transform reaches the page. */
-const ARM = `(([conds, limit]) => {
+/**
+ * In-page: waits for each condition of `conds`; plain text, so no transform reaches the page.
+ * Each answer: tap → end of the frame that shows it, ms; and that frame's place counted from the
+ * last frame begun before the click, by the frames' own timestamps (1: the next frame shows it).
+ */
+const ARM = `(([conds, limit, frameMs]) => {
   window.__tapAt = undefined
+  let last = 0
+  let beforeClick
+  addEventListener('click', () => { beforeClick = last }, { capture: true, once: true })
   const one = (cond) => new Promise((resolve, reject) => {
     const until = performance.now() + limit
     const check = new Function('return ' + cond)
-    const frame = () => {
+    const frame = (t) => {
+      if (beforeClick === undefined) last = t
       if (window.__tapAt !== undefined && check()) {
+        const frames = beforeClick === undefined ? 0 : Math.round((t - beforeClick) / frameMs)
         // the frame is painted once the task after its animation frame runs
         const ch = new MessageChannel()
-        ch.port1.onmessage = () => resolve(performance.now() - window.__tapAt)
+        ch.port1.onmessage = () => resolve({ ms: performance.now() - window.__tapAt, frames })
         ch.port2.postMessage(0)
         return
       }
@@ -71,11 +80,22 @@ const ARM = `(([conds, limit]) => {
   window.__tapDone.catch(() => {})
 })`
 
+export interface Shown {
+  ms: number
+  /** the frame that shows it, counted from the last one begun before the click; 0 if no click came */
+  frames: number
+}
+
+/** Arms a waiter for each condition, runs `tap`, and gives for each when the first frame shows it. */
+export async function tapShown(page: Page, conditions: string[], tap: () => Promise<void>, timeoutMs = 15_000): Promise<Shown[]> {
+  await page.evaluate(`${ARM}(${JSON.stringify([conditions, timeoutMs, 1000 / 60])})`)
+  await tap()
+  return (await page.evaluate('window.__tapDone')) as Shown[]
+}
+
 /** Arms a waiter for each condition, runs `tap`, and gives tap → end of the first frame that shows each, ms. */
 export async function timeTap(page: Page, conditions: string[], tap: () => Promise<void>, timeoutMs = 15_000): Promise<number[]> {
-  await page.evaluate(`${ARM}(${JSON.stringify([conditions, timeoutMs])})`)
-  await tap()
-  return (await page.evaluate('window.__tapDone')) as number[]
+  return (await tapShown(page, conditions, tap, timeoutMs)).map((s) => s.ms)
 }
 
 export function p95(values: number[]) {
