@@ -49,24 +49,38 @@ export const tabShown = (title: string) =>
 
 /**
  * In-page: waits for each condition of `conds`; plain text, so no transform reaches the page.
- * Each answer: tap → end of the frame that shows it, ms; and that frame's place counted from the
- * last frame begun before the click, by the frames' own timestamps (1: the next frame shows it).
+ * Each answer: tap → end of the frame that shows it, ms; in which frame interval that frame
+ * was done, counted from the start of the last frame begun before the click (1: the next frame
+ * shows it, however late in its interval the click came); and the main thread's work for it:
+ * the click's task with its microtasks (the screen's update) and the rendering of that frame,
+ * without the wait between them. A frame's timestamp is when it was due, not when it ran, so
+ * only the last one before the click, begun while the page was idle, is taken from one.
  */
 const ARM = `(([conds, limit, frameMs]) => {
   window.__tapAt = undefined
   let last = 0
-  let beforeClick
-  addEventListener('click', () => { beforeClick = last }, { capture: true, once: true })
+  let beforeClick, clickAt, taskEnd
+  addEventListener('click', () => { beforeClick = last; clickAt = performance.now() }, { capture: true, once: true })
+  // last in the click's dispatch, so this microtask runs after those the handlers queued
+  addEventListener('click', () => queueMicrotask(() => { taskEnd = performance.now() }), { once: true })
   const one = (cond) => new Promise((resolve, reject) => {
     const until = performance.now() + limit
     const check = new Function('return ' + cond)
     const frame = (t) => {
       if (beforeClick === undefined) last = t
       if (window.__tapAt !== undefined && check()) {
-        const frames = beforeClick === undefined ? 0 : Math.round((t - beforeClick) / frameMs)
+        const frameAt = performance.now()
         // the frame is painted once the task after its animation frame runs
         const ch = new MessageChannel()
-        ch.port1.onmessage = () => resolve({ ms: performance.now() - window.__tapAt, frames })
+        ch.port1.onmessage = () => {
+          const now = performance.now()
+          const clicked = clickAt !== undefined && taskEnd !== undefined
+          resolve({
+            ms: now - window.__tapAt,
+            frames: clicked ? Math.floor((now - beforeClick) / frameMs) : 0,
+            workMs: clicked ? taskEnd - clickAt + (now - frameAt) : 0,
+          })
+        }
         ch.port2.postMessage(0)
         return
       }
@@ -82,8 +96,10 @@ const ARM = `(([conds, limit, frameMs]) => {
 
 export interface Shown {
   ms: number
-  /** the frame that shows it, counted from the last one begun before the click; 0 if no click came */
+  /** the frame interval in which the frame showing it was done, from the last frame begun before the click; 0 if no click came */
   frames: number
+  /** main-thread work: the click's task and the rendering of the frame that shows it, ms; 0 if no click came */
+  workMs: number
 }
 
 /** Arms a waiter for each condition, runs `tap`, and gives for each when the first frame shows it. */

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core'
 import { SANDBOX_SMS_CODE } from '../../e2e/store.ts'
 import { median, ms, serveHtml, type Row, type Scenario } from '../lib.ts'
 import { loadAll, scrollFrames, STEP, TOP_SCREEN, worstLoss, type ScrollFigures } from '../scroll.ts'
-import { p95, tapShown } from '../taps.ts'
+import { p95, tapShown, type Shown } from '../taps.ts'
 import { CPU, SWAP_PAGE, TAP_RATIO, phonePage, spread, swapRun } from './taps.ts'
 
 const RUNS = 3
@@ -18,6 +18,7 @@ const RECORDS = 200
 /** select-all is shown in the frame after the tap's */
 const FRAMES_TARGET = 1
 const LOST_TARGET = 0.02
+const FRAME_MS = 1000 / 60
 const HOLDER = '15200152001'
 
 const post = (base: string, name: string, data: object, token = '') =>
@@ -48,16 +49,17 @@ async function opened(browser: Browser, url: string, token: string, ready: strin
   return p
 }
 
-/** Taps after one warm-up: p95 of tap → shown, ms, and of the frame that shows it. */
-async function taps(page: Page, one: (i: number) => [condition: string, tap: () => Promise<void>]): Promise<{ ms: number; frames: number }> {
-  const shown: { ms: number; frames: number }[] = []
+/** Taps after one warm-up: p95 of each figure of `Shown`, and the median frame. */
+async function taps(page: Page, one: (i: number) => [condition: string, tap: () => Promise<void>]): Promise<Shown & { medianFrame: number }> {
+  const shown: Shown[] = []
   for (let i = 0; i < TAPS + 1; i++) {
     const [cond, tap] = one(i)
     const [s] = await tapShown(page, [cond], tap)
     if (i > 0) shown.push(s)
     await page.waitForTimeout(200)
   }
-  return { ms: p95(shown.map((s) => s.ms)), frames: p95(shown.map((s) => s.frames)) }
+  const of = (k: keyof Shown) => p95(shown.map((s) => s[k]))
+  return { ms: of('ms'), frames: of('frames'), workMs: of('workMs'), medianFrame: median(shown.map((s) => s.frames)) }
 }
 
 /** The totals differ from what they were before the tap (remembered by `remember`) */
@@ -67,7 +69,7 @@ const totalsMoved = `(${SUM} !== window.__sumBefore)`
 /** every record's mark shows `on` */
 const everyMark = (on: boolean) => `[...document.querySelectorAll('.sel-mark')].every((m) => m.getAttribute('aria-checked') === '${on}')`
 
-type Figures = Record<'all' | 'allFrames' | 'mark' | 'tabs', number>
+type Figures = Record<'all' | 'allFrames' | 'allMedianFrame' | 'allWork' | 'mark' | 'tabs', number>
 
 async function warehouseRun(browser: Browser, base: string, token: string): Promise<Figures> {
   const f = {} as Figures
@@ -85,6 +87,8 @@ async function warehouseRun(browser: Browser, base: string, token: string): Prom
       ])
       f.all = all.ms
       f.allFrames = all.frames
+      f.allMedianFrame = all.medianFrame
+      f.allWork = all.workMs
       const first = `document.querySelectorAll('.sel-mark')[0]`
       f.mark = (
         await taps(page, (i) => [
@@ -168,7 +172,15 @@ export const scenario: Scenario = {
       value: `frame ${frames}`,
       target: `frame ${FRAMES_TARGET} (the next)`,
       met: frames <= FRAMES_TARGET,
-      detail: `counted from the last frame begun before the click; runs ${app.allFrames.join(', ')}`,
+      detail: `counted from the last frame begun before the click; p95 of runs ${app.allFrames.join(', ')}, median of runs ${app.allMedianFrame.join(', ')}`,
+    })
+    const work = median(app.allWork)
+    rows.push({
+      label: '全选 → main-thread work p95',
+      value: ms(work),
+      target: `≤ one frame (${ms(FRAME_MS)})`,
+      met: work <= FRAME_MS,
+      detail: `the click's task with the update, and the rendering of the frame showing it; ${spread(app.allWork)}`,
     })
     line('mark', 'a record’s mark → mark and totals p95')
     line('tabs', '仓库 商品/盒子 tab → its list p95')
