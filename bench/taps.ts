@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 declare global {
   interface Window {
     __tapAt?: number
-    __tapDone?: Promise<number[]>
+    __tapDone?: Promise<Shown[]>
   }
 }
 
@@ -47,17 +47,40 @@ export const SHOWN = {
 export const tabShown = (title: string) =>
   `(() => { const hit = ${SEEN_AT}(innerWidth / 2, innerHeight - 30); const nav = hit && hit.closest('nav'); const cur = nav && nav.querySelector('[aria-current="page"]'); return !!cur && cur.textContent.trim() === ${JSON.stringify(title)} })()`
 
-/** In-page: waits for each condition of `conds`; plain text, so no transform reaches the page. */
-const ARM = `(([conds, limit]) => {
+/**
+ * In-page: waits for each condition of `conds`; plain text, so no transform reaches the page.
+ * Each answer: tap → end of the frame that shows it, ms; in which frame interval that frame
+ * was done, counted from the start of the last frame begun before the click (1: the next frame
+ * shows it, however late in its interval the click came); and the main thread's work for it:
+ * the click's task with its microtasks (the screen's update) and the rendering of that frame,
+ * without the wait between them. A frame's timestamp is when it was due, not when it ran, so
+ * only the last one before the click, begun while the page was idle, is taken from one.
+ */
+const ARM = `(([conds, limit, frameMs]) => {
   window.__tapAt = undefined
+  let last = 0
+  let beforeClick, clickAt, taskEnd
+  addEventListener('click', () => { beforeClick = last; clickAt = performance.now() }, { capture: true, once: true })
+  // last in the click's dispatch, so this microtask runs after those the handlers queued
+  addEventListener('click', () => queueMicrotask(() => { taskEnd = performance.now() }), { once: true })
   const one = (cond) => new Promise((resolve, reject) => {
     const until = performance.now() + limit
     const check = new Function('return ' + cond)
-    const frame = () => {
+    const frame = (t) => {
+      if (beforeClick === undefined) last = t
       if (window.__tapAt !== undefined && check()) {
+        const frameAt = performance.now()
         // the frame is painted once the task after its animation frame runs
         const ch = new MessageChannel()
-        ch.port1.onmessage = () => resolve(performance.now() - window.__tapAt)
+        ch.port1.onmessage = () => {
+          const now = performance.now()
+          const clicked = clickAt !== undefined && taskEnd !== undefined
+          resolve({
+            ms: now - window.__tapAt,
+            frames: clicked ? Math.floor((now - beforeClick) / frameMs) : 0,
+            workMs: clicked ? taskEnd - clickAt + (now - frameAt) : 0,
+          })
+        }
         ch.port2.postMessage(0)
         return
       }
@@ -71,11 +94,24 @@ const ARM = `(([conds, limit]) => {
   window.__tapDone.catch(() => {})
 })`
 
+export interface Shown {
+  ms: number
+  /** the frame interval in which the frame showing it was done, from the last frame begun before the click; 0 if no click came */
+  frames: number
+  /** main-thread work: the click's task and the rendering of the frame that shows it, ms; 0 if no click came */
+  workMs: number
+}
+
+/** Arms a waiter for each condition, runs `tap`, and gives for each when the first frame shows it. */
+export async function tapShown(page: Page, conditions: string[], tap: () => Promise<void>, timeoutMs = 15_000): Promise<Shown[]> {
+  await page.evaluate(`${ARM}(${JSON.stringify([conditions, timeoutMs, 1000 / 60])})`)
+  await tap()
+  return (await page.evaluate('window.__tapDone')) as Shown[]
+}
+
 /** Arms a waiter for each condition, runs `tap`, and gives tap → end of the first frame that shows each, ms. */
 export async function timeTap(page: Page, conditions: string[], tap: () => Promise<void>, timeoutMs = 15_000): Promise<number[]> {
-  await page.evaluate(`${ARM}(${JSON.stringify([conditions, timeoutMs])})`)
-  await tap()
-  return (await page.evaluate('window.__tapDone')) as number[]
+  return (await tapShown(page, conditions, tap, timeoutMs)).map((s) => s.ms)
 }
 
 export function p95(values: number[]) {

@@ -6,6 +6,7 @@
  */
 import type { Browser, Page } from 'playwright-core'
 import { median, ms, serveHtml, type Row, type Scenario } from '../lib.ts'
+import { loadAll, scrollFrames, STEP, TOP_SCREEN, worstLoss, type ScrollFigures } from '../scroll.ts'
 import { p95, timeTap } from '../taps.ts'
 import { phonePage, spread, SWAP_PAGE, swapRun } from './taps.ts'
 
@@ -14,37 +15,13 @@ const TAPS = 10
 const TAP_RATIO = 3.5
 const LOST_TARGET = 0.02
 const PAGES = 10
-/** px a frame: a brisk flick's speed */
-const STEP = 24
-const FRAME = 1000 / 60
-
-const top = '.page:not(.page-covered):not(.page-hidden)'
+const top = TOP_SCREEN
 const SHOWN = {
   /** the pushed product with its title from the store */
   product: `(() => { const t = document.querySelector('${top} .detail-title'); return !!t && t.textContent.trim().length > 0 })()`,
   /** the result list with its first tile painted */
   results: `(() => { const t = document.querySelector('${top} .results-tile .tile-title'); return !!t && t.textContent.trim().length > 0 })()`,
 }
-
-/** In-page: scrolls the top screen down to its end and back at `step` px a frame, counting the frames lost. Plain text, so no transform reaches the page. */
-const SCROLL = `(([sel, step, frame]) => new Promise((resolve) => {
-  const el = document.querySelector(sel)
-  const frames = []
-  let down = true
-  const tick = (t) => {
-    frames.push(t)
-    const end = el.scrollHeight - el.clientHeight
-    el.scrollTop = Math.max(0, Math.min(end, el.scrollTop + (down ? step : -step)))
-    if (down && el.scrollTop >= end) down = false
-    if (!down && el.scrollTop <= 0) {
-      let lost = 0
-      for (let i = 1; i < frames.length; i++) lost += Math.max(0, Math.round((frames[i] - frames[i - 1]) / frame) - 1)
-      return resolve({ expected: Math.round((frames[frames.length - 1] - frames[0]) / frame), lost })
-    }
-    requestAnimationFrame(tick)
-  }
-  requestAnimationFrame(tick)
-}))`
 
 async function openMall(page: Page, baseUrl: string) {
   await page.goto(baseUrl + '/#/pages/shop/index')
@@ -53,20 +30,12 @@ async function openMall(page: Page, baseUrl: string) {
 }
 
 /** Scrolls the mall's page to its end until every page is in, then runs the timed scroll. */
-async function scrollRun(browser: Browser, baseUrl: string): Promise<{ expected: number; lost: number; tiles: number }> {
+async function scrollRun(browser: Browser, baseUrl: string): Promise<ScrollFigures & { tiles: number }> {
   const { page, close } = await phonePage(browser, baseUrl + '/#/pages/shop/index')
   try {
     await openMall(page, baseUrl)
-    const scrollTo = (y: string) => page.evaluate(`(() => { const el = document.querySelector(${JSON.stringify(top)}); el.scrollTo(0, ${y}) })()`)
-    for (let i = 0; i < PAGES * 3 && (await page.locator('.mall-tile').count()) < PAGES * 10; i++) {
-      await scrollTo('el.scrollHeight')
-      await page.waitForTimeout(400)
-    }
-    const tiles = await page.locator('.mall-tile').count()
-    await scrollTo('0')
-    await page.waitForTimeout(500)
-    const figures = (await page.evaluate(`${SCROLL}(${JSON.stringify([top, STEP, FRAME])})`)) as { expected: number; lost: number }
-    return { ...figures, tiles }
+    const tiles = await loadAll(page, top, '.mall-tile', PAGES * 10, PAGES * 3)
+    return { ...(await scrollFrames(page, top)), tiles }
   } finally {
     await close()
   }
@@ -117,7 +86,7 @@ export const scenario: Scenario = {
     const swap = await serveHtml(SWAP_PAGE)
     const ref: number[] = []
     const taps: { product: number[]; results: number[] } = { product: [], results: [] }
-    const scrolls: { expected: number; lost: number; tiles: number }[] = []
+    const scrolls: (ScrollFigures & { tiles: number })[] = []
     try {
       for (let r = 0; r < RUNS; r++) {
         ref.push(await swapRun(browser, swap.url))
@@ -129,8 +98,7 @@ export const scenario: Scenario = {
     } finally {
       await swap.close()
     }
-    const worst = scrolls.reduce((a, b) => (b.lost / Math.max(1, b.expected) > a.lost / Math.max(1, a.expected) ? b : a))
-    const share = worst.lost / Math.max(1, worst.expected)
+    const share = worstLoss(scrolls)
     const refMs = median(ref)
     const rows: Row[] = [
       {

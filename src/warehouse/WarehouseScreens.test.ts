@@ -6,6 +6,8 @@ import { mountScreen, unloadScreens } from '../test/mountScreen.ts'
 import { top } from '../platform/navigation.ts'
 import WarehouseTab from './WarehouseTab.vue'
 import ExchangeScreen from './ExchangeScreen.vue'
+import ExtractScreen from './ExtractScreen.vue'
+import GiftScreen from './GiftScreen.vue'
 import ExtractOrder from './ExtractOrder.vue'
 import Logistics from './Logistics.vue'
 import Popup from '../platform/Popup.vue'
@@ -103,6 +105,39 @@ describe('退货', () => {
     await button(wrapper, '确认退货')!.trigger('click')
     await settle()
     expect(server.callsTo('goodslist_duihuan_order')).toHaveLength(2)
+  })
+})
+
+describe('the marks on the cards', () => {
+  const marks = (w: VueWrapper) => w.findAll('.sel-mark').map((m) => m.attributes('aria-checked'))
+  const allMark = (w: VueWrapper) => w.get('[role="checkbox"].sel-all').attributes('aria-checked')
+
+  it('赠送: select-all marks what may be given, a tap on the rest is refused, and the cards and totals follow', async () => {
+    server.on('goodslistorder', page([goods(1, 1), { ...goods(2, 1), order_type: 5 }, goods(3, 1)]))
+    const { wrapper } = mountScreen(GiftScreen, { route: 'pages/my/warehouse/exchanges', query: { show: '1' } })
+    await settle()
+    await wrapper.get('.sel-all').trigger('click')
+    expect([marks(wrapper), allMark(wrapper), wrapper.get('.sel-sum').text()]).toEqual([['true', 'false', 'true'], 'true', '共4个'])
+    await wrapper.findAll('.sel-mark')[1].trigger('click')
+    expect(ui.toasts.at(-1)?.title).toBe('该盒子不支持赠送')
+    await wrapper.findAll('[aria-label="减少数量"]')[0].trigger('click')
+    await wrapper.findAll('.sel-mark')[2].trigger('click')
+    expect([marks(wrapper), allMark(wrapper), wrapper.get('.sel-sum').text()]).toEqual([['true', 'false', 'false'], 'false', '共1个'])
+    await wrapper.get('.sel-all').trigger('click')
+    expect([marks(wrapper), allMark(wrapper), wrapper.get('.sel-sum').text()]).toEqual([['true', 'false', 'true'], 'true', '共3个'])
+    await wrapper.get('.sel-all').trigger('click')
+    expect([marks(wrapper), allMark(wrapper), wrapper.get('.sel-sum').text()]).toEqual([['false', 'false', 'false'], 'false', '共0个'])
+  })
+
+  it('提货: one record at a time shows as chosen, with its count', async () => {
+    server.on('goodslist_tiqu', ok({ list: [1, 2].map((id) => ({ id, imgurl: '', goodslist_title: `赏品${id}`, num: 3 })), last_page: 1 }))
+    const { wrapper } = mountScreen(ExtractScreen, { route: 'pages/my/warehouse/extract' })
+    await settle()
+    await wrapper.findAll('.sel-title')[1].trigger('click')
+    await wrapper.findAll('.sel-mark')[0].trigger('click')
+    expect([marks(wrapper), wrapper.get('.sel-sum').text()]).toEqual([['true', 'false'], '共3个'])
+    await wrapper.findAll('.sel-title')[1].trigger('click')
+    expect([marks(wrapper), wrapper.get('.sel-sum').text()]).toEqual([['false', 'true'], '共3个'])
   })
 })
 
