@@ -9,6 +9,7 @@
 import type { Kysely, Transaction } from 'kysely'
 import { CODE_REFUSED } from '../../contract/envelope.ts'
 import { usableCoupons } from '../coupons.ts'
+import { GroupCommit } from '../db/group-commit.ts'
 import type { Coupon, DB, Order, OrderKind } from '../db/schema.ts'
 import { Refusal } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
@@ -37,11 +38,14 @@ export type SettledListener = (trx: Transaction<DB>, order: Order, ctx: SettleCo
 export class OrderCore {
   readonly #rules = new Map<OrderKind, OrderRules<any>>()
   readonly #settled: SettledListener[] = []
+  readonly #orders: GroupCommit<DB>
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly random: RandomSource,
-  ) {}
+  ) {
+    this.#orders = new GroupCommit(db)
+  }
 
   /** Each kind's own give-back of a cancelled order. */
   readonly #release = async (trx: Transaction<DB>, order: Order): Promise<void> => {
@@ -109,10 +113,10 @@ export class OrderCore {
     })
   }
 
-  /** Makes an order; settles it at once when nothing is left to pay. */
+  /** Makes an order; settles it at once when nothing is left to pay. Orders made together share one commit. */
   async place<P extends Purchase>(kind: OrderKind, userId: number, req: OrderRequest<P>, now: number): Promise<{ order: Order; label: string }> {
     const rules = this.rules<P>(kind)
-    return this.db.transaction().execute(async (trx) => {
+    return this.#orders.run(async (trx) => {
       await lockUser(trx, userId)
       const buyer = await trx.selectFrom('users').select('real_name_verified').where('id', '=', userId).executeTakeFirstOrThrow()
       // The pre-check only tells the screen; the rule itself holds here.
