@@ -4,6 +4,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
+import { syncOf } from './db/index.ts'
 import type { DB } from './db/schema.ts'
 import { Refusal } from './envelope.ts'
 import { publicAnswersChanged } from './public-answers.ts'
@@ -60,14 +61,11 @@ export interface Drawn {
 
 /** Draws `count` prizes of a pool, taking each from stock; refuses when the stock runs out. */
 export async function drawPrizes(trx: Transaction<DB>, poolId: number, count: number, rand: RandomSource): Promise<Drawn[]> {
-  const stock = await trx
-    .selectFrom('prizes')
-    .select(['id', 'cate_id', 'weight', 'stock', 'price', 'stone'])
-    .where('pool_id', '=', poolId)
-    .where('stock', '>', 0)
-    .where('weight', '>', 0)
-    .orderBy('id')
-    .execute()
+  const run = syncOf(trx)
+  const stock = run.all<Drawn & { id: number; weight: number; stock: number }>(
+    'select id, id as prize_id, cate_id, weight, stock, price, stone from prizes where pool_id = ? and stock > 0 and weight > 0 order by id',
+    poolId,
+  )
   const drawn: Drawn[] = []
   const taken = new Map<number, number>()
   for (let i = 0; i < count; i++) {
@@ -77,13 +75,8 @@ export async function drawPrizes(trx: Transaction<DB>, poolId: number, count: nu
     drawn.push({ prize_id: prize.id, cate_id: prize.cate_id, price: prize.price, stone: prize.stone })
   }
   for (const [id, n] of taken) {
-    const res = await trx
-      .updateTable('prizes')
-      .set((eb) => ({ stock: eb('stock', '-', n) }))
-      .where('id', '=', id)
-      .where('stock', '>=', n)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(SOLD_OUT, 2003)
+    const res = run.run('update prizes set stock = stock - ? where id = ? and stock >= ?', n, id, n)
+    if (res.changes !== 1) throw new Refusal(SOLD_OUT, 2003)
   }
   publicAnswersChanged()
   return drawn

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, SqliteDialect, type KyselyPlugin, type SqliteDatabase } from 'kysely'
 import type { DB } from './schema.ts'
 
 export type Db = Kysely<DB>
@@ -41,6 +41,50 @@ export function cachedStatements(sqlite: Database.Database, size = STATEMENT_CAC
   }
 }
 
+/** Statements run at once on the connection of a transaction, for hot paths where building a query costs more than running it. */
+export interface SyncStatements {
+  get<T>(sql: string, ...params: unknown[]): T | undefined
+  all<T>(sql: string, ...params: unknown[]): T[]
+  run(sql: string, ...params: unknown[]): Database.RunResult
+  /** One multi-row INSERT of rows with the same columns; returns the rows as stored. */
+  insert<T>(table: string, rows: readonly Record<string, unknown>[]): T[]
+}
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
+
+/** Rides along every Kysely instance of one database (transactions too) to reach its connection; changes no query. */
+class Connection implements KyselyPlugin {
+  readonly statements: SyncStatements
+  constructor(sqlite: SqliteDatabase) {
+    const prepare = (sql: string) => sqlite.prepare(sql) as unknown as Database.Statement
+    this.statements = {
+      get: <T>(sql: string, ...params: unknown[]) => prepare(sql).get(...params) as T | undefined,
+      all: <T>(sql: string, ...params: unknown[]) => prepare(sql).all(...params) as T[],
+      run: (sql, ...params) => prepare(sql).run(...params),
+      insert: <T>(table: string, rows: readonly Record<string, unknown>[]) => {
+        if (rows.length === 0) return []
+        const columns = Object.keys(rows[0])
+        const tuple = `(${columns.map(() => '?').join(', ')})`
+        const sql = `insert into ${quoted(table)} (${columns.map(quoted).join(', ')}) values ${rows.map(() => tuple).join(', ')} returning *`
+        return prepare(sql).all(...rows.flatMap((row) => columns.map((c) => row[c]))) as T[]
+      },
+    }
+  }
+  transformQuery: KyselyPlugin['transformQuery'] = (args) => args.node
+  transformResult: KyselyPlugin['transformResult'] = async (args) => args.result
+}
+
+/**
+ * The synchronous statements of a transaction's connection. Only a transaction holds the one
+ * connection while it runs, so outside one they could land in someone else's.
+ */
+export function syncOf(trx: Kysely<DB>): SyncStatements {
+  if (!trx.isTransaction) throw new Error('synchronous statements run inside a transaction only')
+  const connection = trx.getExecutor().plugins.find((p) => p instanceof Connection)
+  if (!connection) throw new Error('this database has no synchronous statements')
+  return connection.statements
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const sqlite = new Database(file)
@@ -58,7 +102,8 @@ export function openDb(file: string): Db {
   // hot tables stay in the page cache (32 MB, not the default 2 MB); sorts stay in memory
   sqlite.pragma('cache_size = -32000')
   sqlite.pragma('temp_store = MEMORY')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
+  const database = cachedStatements(sqlite)
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database }), plugins: [new Connection(database)] })
 }
 
 export const nowSec = (): number => Math.floor(Date.now() / 1000)

@@ -181,6 +181,14 @@ export type OrderStatus = 'pending' | 'paid' | 'cancelled'
 /** What an order buys: draws, blind boxes, a mall product, an extraction's postage, stones. */
 export type OrderKind = 'draw' | 'box' | 'product' | 'postage' | 'recharge'
 
+/** Draws a user ordered in a day (from 00:00 China time), unpaid or paid; kept by triggers on orders. */
+export interface DrawDaysTable {
+  user_id: number
+  /** the day's start, seconds */
+  day: number
+  draws: number
+}
+
 /**
  * A purchase of any kind. Stones and the coupon are taken when it is made, and given back if
  * it is cancelled; what it buys is delivered once, when it is paid.
@@ -587,6 +595,7 @@ export interface DB {
   oauth_codes: OauthCodesTable
   coupons: CouponsTable
   orders: OrdersTable
+  draw_days: DrawDaysTable
   warehouse_goods: WarehouseGoodsTable
   box_series: BoxSeriesTable
   boxes: BoxesTable

@@ -1,0 +1,46 @@
+/**
+ * Draws each user ordered per day (unpaid or paid), kept by the database as orders come, are
+ * cancelled or go, so the daily limit reads one row instead of summing the day's orders.
+ * A day starts at 00:00 China time (UTC+8), as in calendar.ts.
+ */
+import { sql, type Kysely } from 'kysely'
+
+const day = (t: string) => sql.raw(`${t}.created_at - (${t}.created_at + 28800) % 86400`)
+
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.schema
+      .createTable('draw_days')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('day', 'integer', (c) => c.notNull())
+      .addColumn('draws', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('draw_days_pk', ['user_id', 'day'])
+      .modifyEnd(sql`without rowid`)
+      .execute()
+    await sql`
+      insert into draw_days (user_id, day, draws)
+      select user_id, ${day('orders')}, sum(quantity) from orders where kind = 'draw' and status <> 'cancelled' group by 1, 2`.execute(trx)
+    await sql`
+      create trigger draw_days_placed after insert on orders when new.kind = 'draw' and new.status <> 'cancelled'
+      begin
+        insert into draw_days (user_id, day, draws) values (new.user_id, ${day('new')}, new.quantity)
+          on conflict (user_id, day) do update set draws = draws + excluded.draws;
+      end`.execute(trx)
+    await sql`
+      create trigger draw_days_cancelled after update of status on orders
+      when old.kind = 'draw' and old.status <> 'cancelled' and new.status = 'cancelled'
+      begin
+        update draw_days set draws = draws - old.quantity where user_id = old.user_id and day = ${day('old')};
+      end`.execute(trx)
+    await sql`
+      create trigger draw_days_removed after delete on orders when old.kind = 'draw' and old.status <> 'cancelled'
+      begin
+        update draw_days set draws = draws - old.quantity where user_id = old.user_id and day = ${day('old')};
+      end`.execute(trx)
+  })
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const trigger of ['draw_days_placed', 'draw_days_cancelled', 'draw_days_removed']) await sql`drop trigger ${sql.id(trigger)}`.execute(db)
+  await db.schema.dropTable('draw_days').execute()
+}
