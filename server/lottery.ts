@@ -62,10 +62,13 @@ export interface Drawn {
 /** Draws `count` prizes of a pool, taking each from stock; refuses when the stock runs out. */
 export async function drawPrizes(trx: Transaction<DB>, poolId: number, count: number, rand: RandomSource): Promise<Drawn[]> {
   const run = syncOf(trx)
-  const stock = run.all<Drawn & { id: number; weight: number; stock: number }>(
-    'select id, id as prize_id, cate_id, weight, stock, price, stone from prizes where pool_id = ? and stock > 0 and weight > 0 order by id',
-    poolId,
-  )
+  // sorted here: for eight rows a sorter in the engine costs more than the query
+  const stock = run
+    .all<{ id: number; cate_id: number; weight: number; stock: number; price: number; stone: number }>(
+      'select id, cate_id, weight, stock, price, stone from prizes where pool_id = ? and stock > 0 and weight > 0',
+      poolId,
+    )
+    .sort((a, b) => a.id - b.id)
   const drawn: Drawn[] = []
   const taken = new Map<number, number>()
   for (let i = 0; i < count; i++) {

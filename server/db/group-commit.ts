@@ -4,7 +4,8 @@
  * its outcome only once the shared COMMIT returned, so nothing answered can be lost; the group
  * pays for one commit (its log write) instead of one each.
  */
-import { sql, type Kysely, type Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
+import { syncOf } from './index.ts'
 
 export type Unit<DB, T> = (trx: Transaction<DB>) => Promise<T>
 
@@ -47,16 +48,17 @@ export class GroupCommit<DB> {
     const outcomes: (() => void)[] = []
     try {
       await this.db.transaction().execute(async (trx) => {
+        const run = syncOf(trx as Transaction<any>)
         for (const unit of group) {
-          await sql`savepoint unit`.execute(trx)
+          run.run('savepoint unit')
           try {
             const value = await unit.work(trx)
-            await sql`release unit`.execute(trx)
+            run.run('release unit')
             outcomes.push(() => unit.resolve(value))
           } catch (error) {
             // a failure that ended the whole transaction fails this rollback, and so the group
-            await sql`rollback to unit`.execute(trx)
-            await sql`release unit`.execute(trx)
+            run.run('rollback to unit')
+            run.run('release unit')
             outcomes.push(() => unit.reject(error))
           }
         }

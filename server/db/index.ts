@@ -46,8 +46,8 @@ export interface SyncStatements {
   get<T>(sql: string, ...params: unknown[]): T | undefined
   all<T>(sql: string, ...params: unknown[]): T[]
   run(sql: string, ...params: unknown[]): Database.RunResult
-  /** One multi-row INSERT of rows with the same columns; returns the rows as stored. */
-  insert<T>(table: string, rows: readonly Record<string, unknown>[]): T[]
+  /** One multi-row INSERT of rows with the same columns; with `returning` ("*", "id"), gives those columns of the rows stored, in no set order. */
+  insert<T>(table: string, rows: readonly Record<string, unknown>[], returning?: string): T[]
 }
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
@@ -61,12 +61,17 @@ class Connection implements KyselyPlugin {
       get: <T>(sql: string, ...params: unknown[]) => prepare(sql).get(...params) as T | undefined,
       all: <T>(sql: string, ...params: unknown[]) => prepare(sql).all(...params) as T[],
       run: (sql, ...params) => prepare(sql).run(...params),
-      insert: <T>(table: string, rows: readonly Record<string, unknown>[]) => {
+      insert: <T>(table: string, rows: readonly Record<string, unknown>[], returning?: string) => {
         if (rows.length === 0) return []
         const columns = Object.keys(rows[0])
         const tuple = `(${columns.map(() => '?').join(', ')})`
-        const sql = `insert into ${quoted(table)} (${columns.map(quoted).join(', ')}) values ${rows.map(() => tuple).join(', ')} returning *`
-        return prepare(sql).all(...rows.flatMap((row) => columns.map((c) => row[c]))) as T[]
+        const sql = `insert into ${quoted(table)} (${columns.map(quoted).join(', ')}) values ${rows.map(() => tuple).join(', ')}`
+        const values = rows.flatMap((row) => columns.map((c) => row[c]))
+        if (!returning) {
+          prepare(sql).run(...values)
+          return []
+        }
+        return prepare(`${sql} returning ${returning}`).all(...values) as T[]
       },
     }
   }
@@ -78,7 +83,7 @@ class Connection implements KyselyPlugin {
  * The synchronous statements of a transaction's connection. Only a transaction holds the one
  * connection while it runs, so outside one they could land in someone else's.
  */
-export function syncOf(trx: Kysely<DB>): SyncStatements {
+export function syncOf(trx: Kysely<any>): SyncStatements {
   if (!trx.isTransaction) throw new Error('synchronous statements run inside a transaction only')
   const connection = trx.getExecutor().plugins.find((p) => p instanceof Connection)
   if (!connection) throw new Error('this database has no synchronous statements')

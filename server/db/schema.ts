@@ -72,6 +72,12 @@ export interface PoolsTable {
   created_at: number
 }
 
+/** Draw records of a pool; kept by triggers on draw_records. */
+export interface PoolDrawsTable {
+  pool_id: number
+  draws: number
+}
+
 /** A prize of a pool, in one of the four tiers. */
 export interface PrizesTable {
   id: Generated<number>
@@ -588,6 +594,7 @@ export interface DB {
   prizes: PrizesTable
   banners: BannersTable
   draw_records: DrawRecordsTable
+  pool_draws: PoolDrawsTable
   agreements: AgreementsTable
   questions: QuestionsTable
   sms_codes: SmsCodesTable

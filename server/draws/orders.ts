@@ -34,12 +34,8 @@ export function checkNum(num: number): void {
 }
 
 export async function poolDraws(db: Kysely<DB>, poolId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('draw_records')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('pool_id', '=', poolId)
-    .executeTakeFirstOrThrow()
-  return Number(n)
+  const row = await db.selectFrom('pool_draws').select('draws').where('pool_id', '=', poolId).executeTakeFirst()
+  return row?.draws ?? 0
 }
 
 /** The lucky-star reward of a pool: its top prize. */
@@ -70,12 +66,13 @@ async function checkDraws(trx: Transaction<DB>, userId: number, { subjectId, qua
 async function settleDraws(trx: Transaction<DB>, order: Order, { random, now }: SettleContext): Promise<void> {
   const run = syncOf(trx)
   const pool = run.get<Pool>('select * from pools where id = ?', order.subject_id)!
-  const before = pool.type === 2 ? await poolDraws(trx, pool.id) : 0
+  const before = pool.type === 2 ? (run.get<{ draws: number }>('select draws from pool_draws where pool_id = ?', pool.id)?.draws ?? 0) : 0
   const drawn = await drawPrizes(trx, pool.id, order.quantity * pool.prizes_per_draw, random)
   const records = run
     .insert<{ id: number }>(
       'draw_records',
       drawn.map((d) => ({ pool_id: pool.id, prize_id: d.prize_id, user_id: order.user_id, cate_id: d.cate_id, order_id: order.id, created_at: now })),
+      'id',
     )
     // ids follow insertion, so in id order the records are in draw order
     .sort((a, b) => a.id - b.id)

@@ -148,7 +148,7 @@ export class OrderCore {
           created_at: now,
           paid_at: paid ? now : null,
         },
-      ])
+      ], '*')
       if (q.coupon) {
         const taken = await trx
           .updateTable('coupons')

@@ -10,7 +10,7 @@ import * as mall from './0007_mall.ts'
 import * as account from './0008_account.ts'
 import * as wallet from './0009_wallet.ts'
 import * as warehouse from './0010_warehouse.ts'
-import * as drawDays from './0011_draw_days.ts'
+import * as drawCounts from './0011_draw_counts.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_shell': shell,
@@ -23,5 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_account': account,
   '0009_wallet': wallet,
   '0010_warehouse': warehouse,
-  '0011_draw_days': drawDays,
+  '0011_draw_counts': drawCounts,
 }

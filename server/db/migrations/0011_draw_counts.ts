@@ -1,7 +1,8 @@
 /**
- * Draws each user ordered per day (unpaid or paid), kept by the database as orders come, are
- * cancelled or go, so the daily limit reads one row instead of summing the day's orders.
- * A day starts at 00:00 China time (UTC+8), as in calendar.ts.
+ * Counts the database keeps as rows come and go, so the order path reads one row instead of
+ * counting many: the draws each user ordered per day (unpaid or paid; a day starts at 00:00
+ * China time, UTC+8, as in calendar.ts) for the daily limit, and each pool's draw records for
+ * its lucky rounds.
  */
 import { sql, type Kysely } from 'kysely'
 
@@ -37,10 +38,30 @@ export async function up(db: Kysely<any>): Promise<void> {
       begin
         update draw_days set draws = draws - old.quantity where user_id = old.user_id and day = ${day('old')};
       end`.execute(trx)
+
+    await trx.schema
+      .createTable('pool_draws')
+      .addColumn('pool_id', 'integer', (c) => c.primaryKey().references('pools.id').onDelete('cascade'))
+      .addColumn('draws', 'integer', (c) => c.notNull())
+      .execute()
+    await sql`insert into pool_draws (pool_id, draws) select pool_id, count(*) from draw_records group by pool_id`.execute(trx)
+    await sql`
+      create trigger pool_draws_added after insert on draw_records
+      begin
+        insert into pool_draws (pool_id, draws) values (new.pool_id, 1) on conflict (pool_id) do update set draws = draws + 1;
+      end`.execute(trx)
+    await sql`
+      create trigger pool_draws_removed after delete on draw_records
+      begin
+        update pool_draws set draws = draws - 1 where pool_id = old.pool_id;
+      end`.execute(trx)
   })
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const trigger of ['draw_days_placed', 'draw_days_cancelled', 'draw_days_removed']) await sql`drop trigger ${sql.id(trigger)}`.execute(db)
+  for (const trigger of ['draw_days_placed', 'draw_days_cancelled', 'draw_days_removed', 'pool_draws_added', 'pool_draws_removed']) {
+    await sql`drop trigger ${sql.id(trigger)}`.execute(db)
+  }
+  await db.schema.dropTable('pool_draws').execute()
   await db.schema.dropTable('draw_days').execute()
 }
