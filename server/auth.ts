@@ -4,6 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { CompiledQuery } from 'kysely'
 import { CODE_NO_SESSION } from '../contract/envelope.ts'
 import { nowSec, type Db } from './db/index.ts'
 import type { User } from './db/schema.ts'
@@ -26,16 +27,13 @@ export async function createSession(db: Db, userId: number): Promise<string> {
   return token
 }
 
+// written out once: every user-scoped request runs it, and building it cost more than running it
+const SESSION_USER = 'select users.* from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ?'
+
 export async function userForToken(db: Db, token: unknown): Promise<User | null> {
   if (typeof token !== 'string' || token === '' || token.length > 256) return null
-  const user = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', nowSec())
-    .executeTakeFirst()
-  return user ?? null
+  const { rows } = await db.executeQuery<User>(CompiledQuery.raw(SESSION_USER, [hashToken(token), nowSec()]))
+  return rows[0] ?? null
 }
 
 /** The user of a user-scoped route (`config: { auth: true }`), where the hook guarantees one. */

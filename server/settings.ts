@@ -1,6 +1,6 @@
 /** Store-wide settings: text values by key, with the defaults a new store starts with. */
 import type { Kysely, Transaction } from 'kysely'
-import { syncOf } from './db/index.ts'
+import { readOnce } from './db/index.ts'
 import type { DB } from './db/schema.ts'
 import { publicAnswersChanged } from './public-answers.ts'
 
@@ -78,9 +78,9 @@ export async function getSettingInt(db: Kysely<DB>, key: SettingKey): Promise<nu
 
 const intOf = (key: SettingKey, text: string): number => Number(isWholeNumber(text) ? text : SETTING_DEFAULTS[key])
 
-/** `getSettingInt` read at once, inside a transaction (the order path). */
+/** `getSettingInt` read at once, and once per transaction (the order path). */
 export function settingIntNow(trx: Transaction<DB>, key: SettingKey): number {
-  const row = syncOf(trx).get<{ value: string }>('select value from settings where key = ?', key)
+  const row = readOnce(trx, `setting ${key}`, (run) => run.get<{ value: string }>('select value from settings where key = ?', key))
   return intOf(key, row?.value ?? SETTING_DEFAULTS[key])
 }
 

@@ -90,6 +90,19 @@ export function syncOf(trx: Kysely<any>): SyncStatements {
   return connection.statements
 }
 
+const readsOf = new WeakMap<Kysely<any>, Map<string, unknown>>()
+
+/**
+ * What `read` finds, read once per transaction: for rows the transaction reads often and never
+ * writes (settings, pools), which no one else can change while it holds the connection.
+ */
+export function readOnce<T>(trx: Kysely<any>, key: string, read: (run: SyncStatements) => T): T {
+  let reads = readsOf.get(trx)
+  if (!reads) readsOf.set(trx, (reads = new Map()))
+  if (!reads.has(key)) reads.set(key, read(syncOf(trx)))
+  return reads.get(key) as T
+}
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const sqlite = new Database(file)

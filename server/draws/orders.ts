@@ -6,7 +6,7 @@ import type { Kysely, Transaction } from 'kysely'
 import type { WonPrize } from '../../contract/draws.ts'
 import { CODE_REFUSED } from '../../contract/envelope.ts'
 import { dayStart } from '../calendar.ts'
-import { syncOf } from '../db/index.ts'
+import { readOnce, syncOf } from '../db/index.ts'
 import type { DB, Order, Pool } from '../db/schema.ts'
 import { Refusal } from '../envelope.ts'
 import { drawPrizes, SOLD_OUT } from '../lottery.ts'
@@ -20,12 +20,12 @@ export const NO_POOL = '赏池不存在'
 /** `get_order_info` `type` of draw results */
 export const DRAW_RESULTS = 1
 
+/** A pool as a transaction sees it (ordering reads it once, at once), listed or not. */
+const poolIn = (trx: Kysely<DB>, id: number) => readOnce(trx, `pool ${id}`, (run) => run.get<Pool>('select * from pools where id = ?', id))
+
 export async function listedPool(db: Kysely<DB>, id: number): Promise<Pool> {
-  // ordering reads at once, inside its transaction
-  const pool = db.isTransaction
-    ? syncOf(db).get<Pool>('select * from pools where id = ? and status = 1', id)
-    : await db.selectFrom('pools').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
-  if (!pool) throw new Refusal(NO_POOL)
+  const pool = db.isTransaction ? poolIn(db, id) : await db.selectFrom('pools').selectAll().where('id', '=', id).executeTakeFirst()
+  if (pool?.status !== 1) throw new Refusal(NO_POOL)
   return pool
 }
 
@@ -65,7 +65,7 @@ async function checkDraws(trx: Transaction<DB>, userId: number, { subjectId, qua
 /** Draws the order's prizes into the user's warehouse, and the lucky-star reward of every round it completes. */
 async function settleDraws(trx: Transaction<DB>, order: Order, { random, now }: SettleContext): Promise<void> {
   const run = syncOf(trx)
-  const pool = run.get<Pool>('select * from pools where id = ?', order.subject_id)!
+  const pool = poolIn(trx, order.subject_id)!
   const before = pool.type === 2 ? (run.get<{ draws: number }>('select draws from pool_draws where pool_id = ?', pool.id)?.draws ?? 0) : 0
   const drawn = await drawPrizes(trx, pool.id, order.quantity * pool.prizes_per_draw, random)
   const records = run
