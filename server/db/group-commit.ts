@@ -20,7 +20,7 @@ export const GROUP_LIMIT = 128
 
 export class GroupCommit<DB> {
   #queue: Queued<DB>[] = []
-  #draining = false
+  #scheduled = false
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -31,17 +31,21 @@ export class GroupCommit<DB> {
   run<T>(work: Unit<DB, T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.#queue.push({ work, resolve: resolve as (value: unknown) => void, reject })
-      if (!this.#draining) {
-        this.#draining = true
-        // after the poll phase, so the requests read in the same turn join one group
-        setImmediate(() => void this.#drain())
-      }
+      this.#schedule()
     })
   }
 
-  async #drain(): Promise<void> {
-    while (this.#queue.length > 0) await this.#commit(this.#queue.splice(0, this.limit))
-    this.#draining = false
+  // after the poll phase, so the requests read in the same turn join one group; one group at a time
+  #schedule(): void {
+    if (this.#scheduled) return
+    this.#scheduled = true
+    setImmediate(() => void this.#next())
+  }
+
+  async #next(): Promise<void> {
+    await this.#commit(this.#queue.splice(0, this.limit))
+    this.#scheduled = false
+    if (this.#queue.length > 0) this.#schedule()
   }
 
   async #commit(group: Queued<DB>[]): Promise<void> {

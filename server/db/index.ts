@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type KyselyPlugin, type SqliteDatabase } from 'kysely'
+import { offloadCheckpoints } from './checkpoints.ts'
 import type { DB } from './schema.ts'
 
 export type Db = Kysely<DB>
@@ -111,7 +112,8 @@ export function openDb(file: string): Db {
   // a killed process (kill -9) loses nothing it acknowledged; the log is synced at checkpoints,
   // so a power cut or an OS crash can lose the commits since the last one, never consistency.
   // FULL would sync on every commit, for power cuts too, and cost about a fifth of the order rate.
-  // Checkpoints every 10,000 pages (40 MB of log, not 4) pay their syncs far less often.
+  // Checkpoints every 10,000 pages (40 MB of log, not 4) pay their syncs far less often; under
+  // load a thread of their own runs them (checkpoints.ts), so these are the fallback.
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('wal_autocheckpoint = 10000')
@@ -121,6 +123,14 @@ export function openDb(file: string): Db {
   sqlite.pragma('cache_size = -32000')
   sqlite.pragma('temp_store = MEMORY')
   const database = cachedStatements(sqlite)
+  if (file !== ':memory:') {
+    const stop = offloadCheckpoints(file)
+    const close = database.close
+    database.close = () => {
+      stop()
+      close()
+    }
+  }
   return new Kysely<DB>({ dialect: new SqliteDialect({ database }), plugins: [new Connection(database)] })
 }
 
