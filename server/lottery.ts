@@ -62,12 +62,13 @@ export interface Drawn {
 /** Draws `count` prizes of a pool, taking each from stock; refuses when the stock runs out. */
 export async function drawPrizes(trx: Transaction<DB>, poolId: number, count: number, rand: RandomSource): Promise<Drawn[]> {
   const run = syncOf(trx)
-  // sorted here: for eight rows a sorter in the engine costs more than the query
+  // as arrays, sorted here: for a handful of rows, objects and a sorter in the engine cost more than the query
   const stock = run
-    .all<{ id: number; cate_id: number; weight: number; stock: number; price: number; stone: number }>(
+    .values<[number, number, number, number, number, number]>(
       'select id, cate_id, weight, stock, price, stone from prizes where pool_id = ? and stock > 0 and weight > 0',
       poolId,
     )
+    .map(([id, cate_id, weight, stock, price, stone]) => ({ id, cate_id, weight, stock, price, stone }))
     .sort((a, b) => a.id - b.id)
   const drawn: Drawn[] = []
   const taken = new Map<number, number>()

@@ -17,7 +17,9 @@ export const STATEMENT_CACHE_SIZE = 500
  * The least recently used go once the bound is reached; one still being iterated is not shared.
  */
 export function cachedStatements(sqlite: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const statements = new Map<string, Database.Statement>()
+  // each keeps when it was last used: a hit only marks it, a miss past the bound drops the oldest
+  const statements = new Map<string, { statement: Database.Statement; used: number }>()
+  let clock = 0
   return {
     get inTransaction() {
       return sqlite.inTransaction
@@ -28,15 +30,19 @@ export function cachedStatements(sqlite: Database.Database, size = STATEMENT_CAC
     },
     prepare(sql) {
       const kept = statements.get(sql)
-      if (kept && !kept.busy) {
-        statements.delete(sql)
-        statements.set(sql, kept)
-        return kept
+      if (kept && !kept.statement.busy) {
+        kept.used = ++clock
+        return kept.statement
       }
       const fresh = sqlite.prepare(sql)
       if (kept) return fresh
-      statements.set(sql, fresh)
-      if (statements.size > size) statements.delete(statements.keys().next().value!)
+      statements.set(sql, { statement: fresh, used: ++clock })
+      if (statements.size > size) {
+        let oldest = sql
+        let when = clock
+        for (const [text, { used }] of statements) if (used < when) [oldest, when] = [text, used]
+        statements.delete(oldest)
+      }
       return fresh
     },
   }
@@ -47,6 +53,8 @@ export interface SyncStatements {
   get<T>(sql: string, ...params: unknown[]): T | undefined
   all<T>(sql: string, ...params: unknown[]): T[]
   run(sql: string, ...params: unknown[]): Database.RunResult
+  /** Rows as arrays of their columns, in the order selected: cheaper than objects for many rows. */
+  values<T extends unknown[]>(sql: string, ...params: unknown[]): T[]
   /** One multi-row INSERT of rows with the same columns; with `returning` ("*", "id"), gives those columns of the rows stored, in no set order. */
   insert<T>(table: string, rows: readonly Record<string, unknown>[], returning?: string): T[]
 }
@@ -58,15 +66,31 @@ class Connection implements KyselyPlugin {
   readonly statements: SyncStatements
   constructor(sqlite: SqliteDatabase) {
     const prepare = (sql: string) => sqlite.prepare(sql) as unknown as Database.Statement
+    // the text of each shape of insert, built once
+    const inserts = new Map<string, string>()
     this.statements = {
       get: <T>(sql: string, ...params: unknown[]) => prepare(sql).get(...params) as T | undefined,
       all: <T>(sql: string, ...params: unknown[]) => prepare(sql).all(...params) as T[],
       run: (sql, ...params) => prepare(sql).run(...params),
+      values: <T extends unknown[]>(sql: string, ...params: unknown[]) => {
+        // the statement is shared by its text, so it goes back to objects at once
+        const statement = prepare(sql).raw(true)
+        try {
+          return statement.all(...params) as T[]
+        } finally {
+          statement.raw(false)
+        }
+      },
       insert: <T>(table: string, rows: readonly Record<string, unknown>[], returning?: string) => {
         if (rows.length === 0) return []
         const columns = Object.keys(rows[0])
-        const tuple = `(${columns.map(() => '?').join(', ')})`
-        const sql = `insert into ${quoted(table)} (${columns.map(quoted).join(', ')}) values ${rows.map(() => tuple).join(', ')}`
+        const shape = `${table} ${rows.length} ${columns}`
+        let sql = inserts.get(shape)
+        if (!sql) {
+          const tuple = `(${columns.map(() => '?').join(', ')})`
+          sql = `insert into ${quoted(table)} (${columns.map(quoted).join(', ')}) values ${rows.map(() => tuple).join(', ')}`
+          inserts.set(shape, sql)
+        }
         const values = rows.flatMap((row) => columns.map((c) => row[c]))
         if (!returning) {
           prepare(sql).run(...values)
