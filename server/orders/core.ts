@@ -16,7 +16,7 @@ import { Refusal } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
 import type { RandomSource } from '../lottery.ts'
 import { settingIntNow } from '../settings.ts'
-import { cancelOrder, cancelUnpaid, expireOrders, holdSeconds, lockUser, withinTime } from './lifecycle.ts'
+import { cancelOrder, cancelUnpaid, expireOrders, holdSeconds, holdSecondsIn, lockUser, withinTime } from './lifecycle.ts'
 import { PAY_NONE } from './payment.ts'
 import { availableStones, quote, replacing, type Quote } from './quote.ts'
 import { ledgerKinds, type OrderRules, type Purchase, type SettleContext } from './rules.ts'
@@ -144,7 +144,7 @@ export class OrderCore {
           money: q.due,
           pay_type: paid ? PAY_NONE : req.payType,
           status: paid ? 'paid' : 'pending',
-          expires_at: now + settingIntNow(trx, 'order_expire_minutes') * 60,
+          expires_at: now + holdSecondsIn(trx),
           created_at: now,
           paid_at: paid ? now : null,
         },

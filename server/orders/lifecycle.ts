@@ -8,11 +8,13 @@ import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
 import { syncOf } from '../db/index.ts'
 import type { DB, Order, OrderKind, User } from '../db/schema.ts'
 import { changeIntegral } from '../ledger.ts'
-import { getSettingInt } from '../settings.ts'
+import { getSettingInt, settingIntNow } from '../settings.ts'
 import { ledgerKinds } from './rules.ts'
 
 /** Seconds an unpaid order keeps its stones and coupon. */
 export const holdSeconds = async (db: Kysely<DB>): Promise<number> => (await getSettingInt(db, 'order_expire_minutes')) * 60
+/** The same, read at once inside the ordering transaction. */
+export const holdSecondsIn = (trx: Transaction<DB>): number => settingIntNow(trx, 'order_expire_minutes') * 60
 
 /** The unpaid orders still within their time at `now`. */
 export const withinTime = (now: number, hold: number) => (eb: ExpressionBuilder<DB, 'orders'>) =>
