@@ -4,7 +4,8 @@
  * caller's transaction.
  */
 import type { Transaction } from 'kysely'
-import { nowSec, syncOf } from './db/index.ts'
+import { nowSec } from './db/index.ts'
+import { syncOf } from './db/sync.ts'
 import type { DB } from './db/schema.ts'
 import { Refusal } from './envelope.ts'
 

@@ -4,7 +4,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import { syncOf } from './db/index.ts'
+import { syncOf } from './db/sync.ts'
 import type { DB } from './db/schema.ts'
 import { Refusal } from './envelope.ts'
 import { publicAnswersChanged } from './public-answers.ts'

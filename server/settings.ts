@@ -1,6 +1,6 @@
 /** Store-wide settings: text values by key, with the defaults a new store starts with. */
 import type { Kysely, Transaction } from 'kysely'
-import { readOnce } from './db/index.ts'
+import { readOnce } from './db/sync.ts'
 import type { DB } from './db/schema.ts'
 import { publicAnswersChanged } from './public-answers.ts'
 

@@ -7,7 +7,8 @@ import { sql, type Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tempDir } from '../testing.ts'
 import { GroupCommit } from './group-commit.ts'
-import { openDb, syncOf } from './index.ts'
+import { openDb } from './index.ts'
+import { syncOf } from './sync.ts'
 
 interface Notes {
   notes: { id: number; body: string }

@@ -5,7 +5,7 @@
  * pays for one commit (its log write) instead of one each.
  */
 import type { Kysely, Transaction } from 'kysely'
-import { syncOf } from './index.ts'
+import { syncOf } from './sync.ts'
 
 export type Unit<DB, T> = (trx: Transaction<DB>) => Promise<T>
 

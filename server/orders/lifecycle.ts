@@ -5,7 +5,7 @@
  * the store has since shortened the hold (`order_expire_minutes`).
  */
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
-import { syncOf } from '../db/index.ts'
+import { syncOf } from '../db/sync.ts'
 import type { DB, Order, OrderKind, User } from '../db/schema.ts'
 import { changeIntegral } from '../ledger.ts'
 import { getSettingInt, settingIntNow } from '../settings.ts'
