@@ -5,7 +5,7 @@
  * pays for one commit (its log write) instead of one each.
  */
 import type { Kysely, Transaction } from 'kysely'
-import { syncOf } from './sync.ts'
+import { forgetReads, syncOf } from './sync.ts'
 
 export type Unit<DB, T> = (trx: Transaction<DB>) => Promise<T>
 
@@ -63,6 +63,7 @@ export class GroupCommit<DB> {
             // a failure that ended the whole transaction fails this rollback, and so the group
             run.run('rollback to unit')
             run.run('release unit')
+            forgetReads(trx as Transaction<any>)
             outcomes.push(() => unit.reject(error))
           }
         }

@@ -76,12 +76,18 @@ export function syncOf(trx: Kysely<any>): SyncStatements {
 const readsOf = new WeakMap<Kysely<any>, Map<string, unknown>>()
 
 /**
- * What `read` finds, read once per transaction: for rows the transaction reads often and never
- * writes (settings, pools), which no one else can change while it holds the connection.
+ * What `read` finds, read once per transaction: for rows the transaction reads often, which no
+ * one else can change while it holds the connection (settings, pools), or which only the code
+ * keeping them changes, in step with its writes (prize stock).
  */
 export function readOnce<T>(trx: Kysely<any>, key: string, read: (run: SyncStatements) => T): T {
   let reads = readsOf.get(trx)
   if (!reads) readsOf.set(trx, (reads = new Map()))
   if (!reads.has(key)) reads.set(key, read(syncOf(trx)))
   return reads.get(key) as T
+}
+
+/** Drops what the transaction read once: after a rollback to a savepoint, the rows may be as they were. */
+export function forgetReads(trx: Kysely<any>): void {
+  readsOf.delete(trx)
 }

@@ -9,7 +9,7 @@ import { dayStart } from '../calendar.ts'
 import { readOnce, syncOf } from '../db/sync.ts'
 import type { DB, Order, Pool } from '../db/schema.ts'
 import { Refusal } from '../envelope.ts'
-import { drawPrizes, SOLD_OUT } from '../lottery.ts'
+import { drawable, drawPrizes, SOLD_OUT } from '../lottery.ts'
 import type { OrderRules, Purchase, SettleContext } from '../orders/rules.ts'
 import { settingIntNow } from '../settings.ts'
 import { revealedItem } from '../tiers.ts'
@@ -58,8 +58,8 @@ async function checkDraws(trx: Transaction<DB>, userId: number, { subjectId, qua
   const today = run.get<{ draws: number }>('select draws from draw_days where user_id = ? and day = ?', userId, dayStart(now))
   if ((today?.draws ?? 0) + quantity > limit) throw new Refusal(`今日抽赏次数已达上限（${limit}次）`, CODE_REFUSED)
   const pool = await listedPool(trx, subjectId)
-  const stock = run.get<{ n: number }>('select coalesce(sum(stock), 0) as n from prizes where pool_id = ? and weight > 0', pool.id)!
-  if (stock.n < quantity * pool.prizes_per_draw) throw new Refusal(SOLD_OUT, CODE_REFUSED)
+  const stock = drawable(trx, pool.id).reduce((n, p) => n + p.stock, 0)
+  if (stock < quantity * pool.prizes_per_draw) throw new Refusal(SOLD_OUT, CODE_REFUSED)
 }
 
 /** Draws the order's prizes into the user's warehouse, and the lucky-star reward of every round it completes. */
