@@ -13,8 +13,10 @@ export interface SyncStatements {
   run(sql: string, ...params: unknown[]): Database.RunResult
   /** Rows as arrays of their columns, in the order selected: cheaper than objects for many rows. */
   values<T extends unknown[]>(sql: string, ...params: unknown[]): T[]
-  /** One multi-row INSERT of rows with the same columns; with `returning` ("*", "id"), gives those columns of the rows stored, in no set order. */
-  insert<T>(table: string, rows: readonly Record<string, unknown>[], returning?: string): T[]
+  /** One multi-row INSERT of rows with the same columns; its rows get consecutive ids, the last one `lastInsertRowid`. */
+  insert(table: string, rows: readonly Record<string, unknown>[]): Database.RunResult
+  /** The same, giving back `returning` ("*", "id") of the rows stored, in no set order. */
+  insertReturning<T>(table: string, rows: readonly Record<string, unknown>[], returning: string): T[]
 }
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`
@@ -26,6 +28,22 @@ export class Connection implements KyselyPlugin {
     const prepare = (sql: string) => sqlite.prepare(sql) as unknown as Database.Statement
     // the text of each shape of insert, built once
     const inserts = new Map<string, string>()
+    const insertSql = (table: string, rows: readonly Record<string, unknown>[]) => {
+      if (rows.length === 0) throw new Error(`nothing to insert into ${table}`)
+      const columns = Object.keys(rows[0])
+      const shape = `${table} ${rows.length} ${columns}`
+      let sql = inserts.get(shape)
+      if (!sql) {
+        const tuple = `(${columns.map(() => '?').join(', ')})`
+        sql = `insert into ${quoted(table)} (${columns.map(quoted).join(', ')}) values ${rows.map(() => tuple).join(', ')}`
+        inserts.set(shape, sql)
+      }
+      return sql
+    }
+    const insertValues = (rows: readonly Record<string, unknown>[]) => {
+      const columns = Object.keys(rows[0])
+      return rows.flatMap((row) => columns.map((c) => row[c]))
+    }
     this.statements = {
       get: <T>(sql: string, ...params: unknown[]) => prepare(sql).get(...params) as T | undefined,
       all: <T>(sql: string, ...params: unknown[]) => prepare(sql).all(...params) as T[],
@@ -39,23 +57,9 @@ export class Connection implements KyselyPlugin {
           statement.raw(false)
         }
       },
-      insert: <T>(table: string, rows: readonly Record<string, unknown>[], returning?: string) => {
-        if (rows.length === 0) return []
-        const columns = Object.keys(rows[0])
-        const shape = `${table} ${rows.length} ${columns}`
-        let sql = inserts.get(shape)
-        if (!sql) {
-          const tuple = `(${columns.map(() => '?').join(', ')})`
-          sql = `insert into ${quoted(table)} (${columns.map(quoted).join(', ')}) values ${rows.map(() => tuple).join(', ')}`
-          inserts.set(shape, sql)
-        }
-        const values = rows.flatMap((row) => columns.map((c) => row[c]))
-        if (!returning) {
-          prepare(sql).run(...values)
-          return []
-        }
-        return prepare(`${sql} returning ${returning}`).all(...values) as T[]
-      },
+      insert: (table, rows) => prepare(insertSql(table, rows)).run(...insertValues(rows)),
+      insertReturning: <T>(table: string, rows: readonly Record<string, unknown>[], returning: string) =>
+        prepare(`${insertSql(table, rows)} returning ${returning}`).all(...insertValues(rows)) as T[],
     }
   }
   transformQuery: KyselyPlugin['transformQuery'] = (args) => args.node

@@ -68,14 +68,12 @@ async function settleDraws(trx: Transaction<DB>, order: Order, { random, now }: 
   const pool = poolIn(trx, order.subject_id)!
   const before = pool.type === 2 ? (run.get<{ draws: number }>('select draws from pool_draws where pool_id = ?', pool.id)?.draws ?? 0) : 0
   const drawn = await drawPrizes(trx, pool.id, order.quantity * pool.prizes_per_draw, random)
-  const records = run
-    .insert<{ id: number }>(
-      'draw_records',
-      drawn.map((d) => ({ pool_id: pool.id, prize_id: d.prize_id, user_id: order.user_id, cate_id: d.cate_id, order_id: order.id, created_at: now })),
-      'id',
-    )
-    // ids follow insertion, so in id order the records are in draw order
-    .sort((a, b) => a.id - b.id)
+  const { lastInsertRowid } = run.insert(
+    'draw_records',
+    drawn.map((d) => ({ pool_id: pool.id, prize_id: d.prize_id, user_id: order.user_id, cate_id: d.cate_id, order_id: order.id, created_at: now })),
+  )
+  // one insert gives consecutive ids in draw order
+  const records = drawn.map((_, i) => ({ id: Number(lastInsertRowid) - drawn.length + 1 + i }))
   const goods = records.map((r, i) => ({
     user_id: order.user_id,
     prize_id: drawn[i].prize_id,

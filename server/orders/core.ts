@@ -131,7 +131,7 @@ export class OrderCore {
       if (q.due > 0 && req.payType === PAY_NONE) throw new Refusal(CHOOSE_PAYMENT, CODE_REFUSED)
       const paid = q.due === 0
 
-      const [order] = syncOf(trx).insert<Order>('orders', [
+      const [order] = syncOf(trx).insertReturning<Order>('orders', [
         {
           user_id: userId,
           kind,

@@ -2,7 +2,8 @@
  * Counts the database keeps as rows come and go, so the order path reads one row instead of
  * counting many: the draws each user ordered per day (unpaid or paid; a day starts at 00:00
  * China time, UTC+8, as in calendar.ts) for the daily limit, and each pool's draw records for
- * its lucky rounds.
+ * its lucky rounds. And one index less to write per draw: no query reads draw records by user
+ * (a user's winnings are read from the warehouse).
  */
 import { sql, type Kysely } from 'kysely'
 
@@ -55,10 +56,12 @@ export async function up(db: Kysely<any>): Promise<void> {
       begin
         update pool_draws set draws = draws - 1 where pool_id = old.pool_id;
       end`.execute(trx)
+    await trx.schema.dropIndex('draw_records_user').execute()
   })
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.createIndex('draw_records_user').on('draw_records').columns(['user_id', 'created_at']).execute()
   for (const trigger of ['draw_days_placed', 'draw_days_cancelled', 'draw_days_removed', 'pool_draws_added', 'pool_draws_removed']) {
     await sql`drop trigger ${sql.id(trigger)}`.execute(db)
   }
