@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import { installSessions } from './auth.ts'
 import { bodyChecker } from './body.ts'
 import { schemaOf } from '../contract/routes.ts'
@@ -68,6 +68,15 @@ function storeLogger(logger: AppOptions['logger']): FastifyServerOptions['logger
   return { ...options, serializers: { ...options.serializers, req } }
 }
 
+/** One line a request, when it is answered, in place of Fastify's two (incoming and completed): half the logging per request. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
 /** Every JSON endpoint takes its body schema from the contract, so bad input is refused before a handler runs. */
 function requireBodySchemas(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
@@ -85,6 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const clientDir = opts.clientDir ?? 'dist'
   const app = Fastify({
     logger: storeLogger(opts.logger),
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     ajv: bodyChecker,
   })

@@ -4,6 +4,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { CompiledQuery } from 'kysely'
 import { CODE_NO_SESSION } from '../contract/envelope.ts'
 import { nowSec, type Db } from './db/index.ts'
 import type { User } from './db/schema.ts'
@@ -12,6 +13,18 @@ import { refuse } from './envelope.ts'
 export const SESSION_DAYS = 30
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/** Hashes of the tokens lately seen: every user-scoped request hashes its token, and a hash never changes. */
+const hashes = new Map<string, string>()
+const HASHES_KEPT = 10_000
+function hashOf(token: string): string {
+  let hash = hashes.get(token)
+  if (hash === undefined) {
+    if (hashes.size >= HASHES_KEPT) hashes.clear()
+    hashes.set(token, (hash = hashToken(token)))
+  }
+  return hash
+}
 
 export async function createSession(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
@@ -26,16 +39,13 @@ export async function createSession(db: Db, userId: number): Promise<string> {
   return token
 }
 
+// written out once: every user-scoped request runs it, and building it cost more than running it
+const SESSION_USER = 'select users.* from sessions inner join users on users.id = sessions.user_id where sessions.token_hash = ? and sessions.expires_at > ?'
+
 export async function userForToken(db: Db, token: unknown): Promise<User | null> {
   if (typeof token !== 'string' || token === '' || token.length > 256) return null
-  const user = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', nowSec())
-    .executeTakeFirst()
-  return user ?? null
+  const { rows } = await db.executeQuery<User>(CompiledQuery.raw(SESSION_USER, [hashOf(token), nowSec()]))
+  return rows[0] ?? null
 }
 
 /** The user of a user-scoped route (`config: { auth: true }`), where the hook guarantees one. */

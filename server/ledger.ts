@@ -5,6 +5,7 @@
  */
 import type { Transaction } from 'kysely'
 import { nowSec } from './db/index.ts'
+import { syncOf } from './db/sync.ts'
 import type { DB } from './db/schema.ts'
 import { Refusal } from './envelope.ts'
 
@@ -13,20 +14,15 @@ export const NOT_ENOUGH_STONES = '幻石不足'
 /** Adds `delta` (negative: spends) to the user's stones; returns the new balance. Throws a Refusal on overspend. */
 export async function changeIntegral(trx: Transaction<DB>, userId: number, delta: number, kind: string): Promise<number> {
   if (!Number.isSafeInteger(delta) || delta === 0) throw new Error(`stone change must be a non-zero integer, got ${delta}`)
-  let update = trx
-    .updateTable('users')
-    .set((eb) => ({ integral: eb('integral', '+', delta) }))
-    .where('id', '=', userId)
-  if (delta < 0) update = update.where('integral', '>=', -delta)
-  const row = await update.returning('integral').executeTakeFirst()
+  const run = syncOf(trx)
+  const row =
+    delta < 0
+      ? run.get<{ integral: number }>('update users set integral = integral + ? where id = ? and integral >= ? returning integral', delta, userId, -delta)
+      : run.get<{ integral: number }>('update users set integral = integral + ? where id = ? returning integral', delta, userId)
   if (!row) {
-    const exists = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst()
-    if (!exists) throw new Error(`no user ${userId}`)
+    if (!run.get('select id from users where id = ?', userId)) throw new Error(`no user ${userId}`)
     throw new Refusal(NOT_ENOUGH_STONES)
   }
-  await trx
-    .insertInto('ledger')
-    .values({ user_id: userId, kind, amount: delta, balance_after: row.integral, created_at: nowSec() })
-    .execute()
+  run.insert('ledger', [{ user_id: userId, kind, amount: delta, balance_after: row.integral, created_at: nowSec() }])
   return row.integral
 }

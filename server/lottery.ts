@@ -4,6 +4,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
+import { readOnce, syncOf } from './db/sync.ts'
 import type { DB } from './db/schema.ts'
 import { Refusal } from './envelope.ts'
 import { publicAnswersChanged } from './public-answers.ts'
@@ -58,33 +59,47 @@ export interface Drawn {
   stone: number
 }
 
+export interface Drawable extends Drawn {
+  weight: number
+  stock: number
+}
+
+/**
+ * The prizes of a pool that can be drawn (weighted, in stock), by id, as the transaction has
+ * left them: read once per transaction and kept in step by `drawPrizes`, the one writer of stock.
+ */
+export function drawable(trx: Transaction<DB>, poolId: number): readonly Readonly<Drawable>[] {
+  // as arrays, sorted here: for a handful of rows, objects and a sorter in the engine cost more than the query
+  return readOnce(trx, `prizes ${poolId}`, (run) =>
+    run
+      .values<[number, number, number, number, number, number]>(
+        'select id, cate_id, weight, stock, price, stone from prizes where pool_id = ? and stock > 0 and weight > 0',
+        poolId,
+      )
+      .map(([prize_id, cate_id, weight, stock, price, stone]) => ({ prize_id, cate_id, weight, stock, price, stone }))
+      .sort((a, b) => a.prize_id - b.prize_id),
+  )
+}
+
 /** Draws `count` prizes of a pool, taking each from stock; refuses when the stock runs out. */
 export async function drawPrizes(trx: Transaction<DB>, poolId: number, count: number, rand: RandomSource): Promise<Drawn[]> {
-  const stock = await trx
-    .selectFrom('prizes')
-    .select(['id', 'cate_id', 'weight', 'stock', 'price', 'stone'])
-    .where('pool_id', '=', poolId)
-    .where('stock', '>', 0)
-    .where('weight', '>', 0)
-    .orderBy('id')
-    .execute()
+  const kept = drawable(trx, poolId) as Drawable[]
+  const stock = kept.map((p) => ({ ...p }))
   const drawn: Drawn[] = []
   const taken = new Map<number, number>()
   for (let i = 0; i < count; i++) {
     const prize = pickWeighted(stock.filter((p) => p.stock > 0), rand)
     prize.stock -= 1
-    taken.set(prize.id, (taken.get(prize.id) ?? 0) + 1)
-    drawn.push({ prize_id: prize.id, cate_id: prize.cate_id, price: prize.price, stone: prize.stone })
+    taken.set(prize.prize_id, (taken.get(prize.prize_id) ?? 0) + 1)
+    drawn.push({ prize_id: prize.prize_id, cate_id: prize.cate_id, price: prize.price, stone: prize.stone })
   }
+  const run = syncOf(trx)
   for (const [id, n] of taken) {
-    const res = await trx
-      .updateTable('prizes')
-      .set((eb) => ({ stock: eb('stock', '-', n) }))
-      .where('id', '=', id)
-      .where('stock', '>=', n)
-      .executeTakeFirst()
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(SOLD_OUT, 2003)
+    const res = run.run('update prizes set stock = stock - ? where id = ? and stock >= ?', n, id, n)
+    if (res.changes !== 1) throw new Refusal(SOLD_OUT, 2003)
   }
+  // what is kept follows the stock once it is written
+  stock.forEach((p, i) => (kept[i].stock = p.stock))
   publicAnswersChanged()
   return drawn
 }

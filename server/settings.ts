@@ -1,5 +1,6 @@
 /** Store-wide settings: text values by key, with the defaults a new store starts with. */
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
+import { readOnce } from './db/sync.ts'
 import type { DB } from './db/schema.ts'
 import { publicAnswersChanged } from './public-answers.ts'
 
@@ -72,8 +73,15 @@ export const isIntSetting = (key: SettingKey): boolean => isWholeNumber(SETTING_
 
 /** A whole-number setting; a value that is not one (text, "2.5") reads as the default, as counts and offsets need. */
 export async function getSettingInt(db: Kysely<DB>, key: SettingKey): Promise<number> {
-  const text = await getSetting(db, key)
-  return Number(isWholeNumber(text) ? text : SETTING_DEFAULTS[key])
+  return intOf(key, await getSetting(db, key))
+}
+
+const intOf = (key: SettingKey, text: string): number => Number(isWholeNumber(text) ? text : SETTING_DEFAULTS[key])
+
+/** `getSettingInt` read at once, and once per transaction (the order path). */
+export function settingIntNow(trx: Transaction<DB>, key: SettingKey): number {
+  const row = readOnce(trx, `setting ${key}`, (run) => run.get<{ value: string }>('select value from settings where key = ?', key))
+  return intOf(key, row?.value ?? SETTING_DEFAULTS[key])
 }
 
 export async function setSetting(db: Kysely<DB>, key: SettingKey, value: string): Promise<void> {

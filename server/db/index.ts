@@ -3,7 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { offloadCheckpoints } from './checkpoints.ts'
 import type { DB } from './schema.ts'
+import { Connection } from './sync.ts'
 
 export type Db = Kysely<DB>
 
@@ -16,7 +18,9 @@ export const STATEMENT_CACHE_SIZE = 500
  * The least recently used go once the bound is reached; one still being iterated is not shared.
  */
 export function cachedStatements(sqlite: Database.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const statements = new Map<string, Database.Statement>()
+  // each keeps when it was last used: a hit only marks it, a miss past the bound drops the oldest
+  const statements = new Map<string, { statement: Database.Statement; used: number }>()
+  let clock = 0
   return {
     get inTransaction() {
       return sqlite.inTransaction
@@ -27,15 +31,19 @@ export function cachedStatements(sqlite: Database.Database, size = STATEMENT_CAC
     },
     prepare(sql) {
       const kept = statements.get(sql)
-      if (kept && !kept.busy) {
-        statements.delete(sql)
-        statements.set(sql, kept)
-        return kept
+      if (kept && !kept.statement.busy) {
+        kept.used = ++clock
+        return kept.statement
       }
       const fresh = sqlite.prepare(sql)
       if (kept) return fresh
-      statements.set(sql, fresh)
-      if (statements.size > size) statements.delete(statements.keys().next().value!)
+      statements.set(sql, { statement: fresh, used: ++clock })
+      if (statements.size > size) {
+        let oldest = sql
+        let when = clock
+        for (const [text, { used }] of statements) if (used < when) [oldest, when] = [text, used]
+        statements.delete(oldest)
+      }
       return fresh
     },
   }
@@ -49,7 +57,8 @@ export function openDb(file: string): Db {
   // a killed process (kill -9) loses nothing it acknowledged; the log is synced at checkpoints,
   // so a power cut or an OS crash can lose the commits since the last one, never consistency.
   // FULL would sync on every commit, for power cuts too, and cost about a fifth of the order rate.
-  // Checkpoints every 10,000 pages (40 MB of log, not 4) pay their syncs far less often.
+  // Checkpoints every 10,000 pages (40 MB of log, not 4) pay their syncs far less often; under
+  // load a thread of their own runs them (checkpoints.ts), so these are the fallback.
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('wal_autocheckpoint = 10000')
@@ -58,7 +67,16 @@ export function openDb(file: string): Db {
   // hot tables stay in the page cache (32 MB, not the default 2 MB); sorts stay in memory
   sqlite.pragma('cache_size = -32000')
   sqlite.pragma('temp_store = MEMORY')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) })
+  const database = cachedStatements(sqlite)
+  if (file !== ':memory:') {
+    const stop = offloadCheckpoints(file)
+    const close = database.close
+    database.close = () => {
+      stop()
+      close()
+    }
+  }
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database }), plugins: [new Connection(database)] })
 }
 
 export const nowSec = (): number => Math.floor(Date.now() / 1000)

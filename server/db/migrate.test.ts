@@ -34,6 +34,40 @@ it('migrates and seeds a new file once; a restart changes nothing', async () => 
   }
 })
 
+it('keeps the draw counts equal to the rows they count, from the seeded data on', async () => {
+  const store = await testStore()
+  try {
+    const { db } = store.app
+    const mismatches = async () => {
+      const pools = await sql<{ n: number }>`
+        select count(*) as n from (select pool_id, count(*) as draws from draw_records group by pool_id) c
+        full join pool_draws d using (pool_id) where coalesce(c.draws, 0) <> coalesce(d.draws, 0)`.execute(db)
+      const days = await sql<{ n: number }>`
+        select count(*) as n from (
+          select user_id, created_at - (created_at + 28800) % 86400 as day, sum(quantity) as draws
+          from orders where kind = 'draw' and status <> 'cancelled' group by 1, 2) c
+        full join draw_days d using (user_id, day) where coalesce(c.draws, 0) <> coalesce(d.draws, 0)`.execute(db)
+      return [pools.rows[0].n, days.rows[0].n]
+    }
+    const seeded = await db.selectFrom('draw_records').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(seeded.n).toBeGreaterThan(0)
+    expect(await mismatches()).toEqual([0, 0])
+
+    const user = await store.signIn({ integral: 100_000 })
+    const pool = await db.selectFrom('pools').select('id').where('status', '=', 1).executeTakeFirstOrThrow()
+    const order = (pay_type: number) => store.api('draworderadd', { goods_id: pool.id, num: 3, coupon_id: '', pay_type, is_stone: pay_type === -1 ? 1 : 0 }, user.token)
+    expect((await order(5)).code).toBe(2001)
+    // cancels the unpaid one
+    expect((await order(-1)).status).toBe(1)
+    await db.deleteFrom('warehouse_goods').where('user_id', '=', user.id).execute()
+    await db.deleteFrom('draw_records').where('user_id', '=', user.id).execute()
+    await db.deleteFrom('orders').where('user_id', '=', user.id).execute()
+    expect(await mismatches()).toEqual([0, 0])
+  } finally {
+    await store.close()
+  }
+})
+
 it('runs with foreign keys enforced and a write-ahead log', async () => {
   const store = await testStore()
   try {

@@ -72,6 +72,12 @@ export interface PoolsTable {
   created_at: number
 }
 
+/** Draw records of a pool; kept by triggers on draw_records. */
+export interface PoolDrawsTable {
+  pool_id: number
+  draws: number
+}
+
 /** A prize of a pool, in one of the four tiers. */
 export interface PrizesTable {
   id: Generated<number>
@@ -180,6 +186,14 @@ export type OrderStatus = 'pending' | 'paid' | 'cancelled'
 
 /** What an order buys: draws, blind boxes, a mall product, an extraction's postage, stones. */
 export type OrderKind = 'draw' | 'box' | 'product' | 'postage' | 'recharge'
+
+/** Draws a user ordered in a day (from 00:00 China time), unpaid or paid; kept by triggers on orders. */
+export interface DrawDaysTable {
+  user_id: number
+  /** the day's start, seconds */
+  day: number
+  draws: number
+}
 
 /**
  * A purchase of any kind. Stones and the coupon are taken when it is made, and given back if
@@ -585,6 +599,7 @@ export interface DB {
   prizes: PrizesTable
   banners: BannersTable
   draw_records: DrawRecordsTable
+  pool_draws: PoolDrawsTable
   agreements: AgreementsTable
   questions: QuestionsTable
   sms_codes: SmsCodesTable
@@ -592,6 +607,7 @@ export interface DB {
   oauth_codes: OauthCodesTable
   coupons: CouponsTable
   orders: OrdersTable
+  draw_days: DrawDaysTable
   warehouse_goods: WarehouseGoodsTable
   box_series: BoxSeriesTable
   boxes: BoxesTable

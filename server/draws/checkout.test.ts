@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { DAY_SEC } from '../calendar.ts'
 import { grantWelcomeCoupons } from '../coupons.ts'
 import { nowSec } from '../db/index.ts'
 import { addPool } from './fixtures.ts'
@@ -149,6 +150,17 @@ describe('draworderadd refuses', () => {
     expect((await store.api('draworderadd', order({ num: 3, pay_type: -1 }), user.token)).status).toBe(1)
     expect(await store.api('draworderadd', order({ num: 3, pay_type: -1 }), user.token)).toMatchObject({ status: 0, code: 2003, msg: '今日抽赏次数已达上限（4次）' })
     expect((await store.api('draworderadd', order({ num: 1, pay_type: -1 }), user.token)).status).toBe(1)
+  })
+
+  it('counts the draws of the day paid or unpaid, not cancelled ones nor yesterday’s', async () => {
+    await setting('daily_draw_limit', '5')
+    const user = await buyer(1000)
+    const draws = (num: number) => ({ purchase: { subjectId: poolId, quantity: num }, couponId: null, payType: -1, useStones: true })
+    await store.app.orders.place('draw', user.id, draws(5), nowSec() - DAY_SEC)
+    // unpaid, then cancelled by the next order
+    expect(await store.api('draworderadd', order({ num: 3, is_stone: 0 }), user.token)).toMatchObject({ status: 1, code: 2001 })
+    expect((await store.api('draworderadd', order({ num: 5, pay_type: -1 }), user.token)).status).toBe(1)
+    expect(await store.api('draworderadd', order({ num: 1, pay_type: -1 }), user.token)).toMatchObject({ status: 0, code: 2003, msg: '今日抽赏次数已达上限（5次）' })
   })
 
   it('more draws than the pool has prizes left, with 2003', async () => {

@@ -92,6 +92,25 @@ describe('an order the stones pay in full', () => {
   })
 })
 
+describe('orders placed together', () => {
+  it('draw from the stock as a refused one among them left it', async () => {
+    const last = await addPool(db(), { price: 1000, prizes: [[1, 1, 1, 5]] })
+    const [refused, next] = await Promise.all([store.signIn({ integral: 100 }), store.signIn({ integral: 100 })])
+    // refused once its prize is drawn, so its draw is rolled back with it
+    store.app.orders.onSettled(async (_trx, order) => {
+      if (order.user_id === refused.id) throw new Error('settled elsewhere')
+    })
+    const body = { goods_id: last.poolId, num: 1, coupon_id: '', pay_type: -1, is_stone: 1 }
+    const [first, second] = await Promise.all([store.api('draworderadd', body, refused.token), store.api('draworderadd', body, next.token)])
+    expect(first.status).toBe(0)
+    expect(second).toMatchObject({ status: 1, msg: '购买成功' })
+    expect(await recordsOf(second.data.order_id)).toBe(1)
+    expect(await balance(refused.token)).toBe(100)
+    const stock = await db().selectFrom('prizes').select('stock').where('pool_id', '=', last.poolId).executeTakeFirstOrThrow()
+    expect(stock.stock).toBe(0)
+  })
+})
+
 describe('an order with money left to pay', () => {
   afterEach(() => store.api('/sandbox/settings', { key: 'order_expire_minutes', value: '15' }))
 

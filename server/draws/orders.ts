@@ -6,11 +6,12 @@ import type { Kysely, Transaction } from 'kysely'
 import type { WonPrize } from '../../contract/draws.ts'
 import { CODE_REFUSED } from '../../contract/envelope.ts'
 import { dayStart } from '../calendar.ts'
+import { readOnce, syncOf } from '../db/sync.ts'
 import type { DB, Order, Pool } from '../db/schema.ts'
 import { Refusal } from '../envelope.ts'
-import { drawPrizes, SOLD_OUT } from '../lottery.ts'
+import { drawable, drawPrizes, SOLD_OUT } from '../lottery.ts'
 import type { OrderRules, Purchase, SettleContext } from '../orders/rules.ts'
-import { getSettingInt } from '../settings.ts'
+import { settingIntNow } from '../settings.ts'
 import { revealedItem } from '../tiers.ts'
 
 /** Draws a purchase may buy. */
@@ -19,9 +20,12 @@ export const NO_POOL = '赏池不存在'
 /** `get_order_info` `type` of draw results */
 export const DRAW_RESULTS = 1
 
+/** A pool as a transaction sees it (ordering reads it once, at once), listed or not. */
+const poolIn = (trx: Kysely<DB>, id: number) => readOnce(trx, `pool ${id}`, (run) => run.get<Pool>('select * from pools where id = ?', id))
+
 export async function listedPool(db: Kysely<DB>, id: number): Promise<Pool> {
-  const pool = await db.selectFrom('pools').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
-  if (!pool) throw new Refusal(NO_POOL)
+  const pool = db.isTransaction ? poolIn(db, id) : await db.selectFrom('pools').selectAll().where('id', '=', id).executeTakeFirst()
+  if (pool?.status !== 1) throw new Refusal(NO_POOL)
   return pool
 }
 
@@ -30,12 +34,8 @@ export function checkNum(num: number): void {
 }
 
 export async function poolDraws(db: Kysely<DB>, poolId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('draw_records')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('pool_id', '=', poolId)
-    .executeTakeFirstOrThrow()
-  return Number(n)
+  const row = await db.selectFrom('pool_draws').select('draws').where('pool_id', '=', poolId).executeTakeFirst()
+  return row?.draws ?? 0
 }
 
 /** The lucky-star reward of a pool: its top prize. */
@@ -53,37 +53,27 @@ export function luckyReward(db: Kysely<DB>, poolId: number) {
 
 /** The daily limit of draws and the pool's stock. */
 async function checkDraws(trx: Transaction<DB>, userId: number, { subjectId, quantity }: Purchase, now: number): Promise<void> {
-  const limit = await getSettingInt(trx, 'daily_draw_limit')
-  const today = await trx
-    .selectFrom('orders')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('quantity'), eb.lit(0)).as('n'))
-    .where('user_id', '=', userId)
-    .where('kind', '=', 'draw')
-    .where('status', 'in', ['pending', 'paid'])
-    .where('created_at', '>=', dayStart(now))
-    .executeTakeFirstOrThrow()
-  if (Number(today.n) + quantity > limit) throw new Refusal(`今日抽赏次数已达上限（${limit}次）`, CODE_REFUSED)
+  const run = syncOf(trx)
+  const limit = settingIntNow(trx, 'daily_draw_limit')
+  const today = run.get<{ draws: number }>('select draws from draw_days where user_id = ? and day = ?', userId, dayStart(now))
+  if ((today?.draws ?? 0) + quantity > limit) throw new Refusal(`今日抽赏次数已达上限（${limit}次）`, CODE_REFUSED)
   const pool = await listedPool(trx, subjectId)
-  const stock = await trx
-    .selectFrom('prizes')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('stock'), eb.lit(0)).as('n'))
-    .where('pool_id', '=', pool.id)
-    .where('weight', '>', 0)
-    .executeTakeFirstOrThrow()
-  if (Number(stock.n) < quantity * pool.prizes_per_draw) throw new Refusal(SOLD_OUT, CODE_REFUSED)
+  const stock = drawable(trx, pool.id).reduce((n, p) => n + p.stock, 0)
+  if (stock < quantity * pool.prizes_per_draw) throw new Refusal(SOLD_OUT, CODE_REFUSED)
 }
 
 /** Draws the order's prizes into the user's warehouse, and the lucky-star reward of every round it completes. */
 async function settleDraws(trx: Transaction<DB>, order: Order, { random, now }: SettleContext): Promise<void> {
-  const pool = await trx.selectFrom('pools').selectAll().where('id', '=', order.subject_id).executeTakeFirstOrThrow()
-  const before = pool.type === 2 ? await poolDraws(trx, pool.id) : 0
+  const run = syncOf(trx)
+  const pool = poolIn(trx, order.subject_id)!
+  const before = pool.type === 2 ? (run.get<{ draws: number }>('select draws from pool_draws where pool_id = ?', pool.id)?.draws ?? 0) : 0
   const drawn = await drawPrizes(trx, pool.id, order.quantity * pool.prizes_per_draw, random)
-  await trx
-    .insertInto('draw_records')
-    .values(drawn.map((d) => ({ pool_id: pool.id, prize_id: d.prize_id, user_id: order.user_id, cate_id: d.cate_id, order_id: order.id, created_at: now })))
-    .execute()
-  // Ids follow insertion, so the records come back in draw order.
-  const records = await trx.selectFrom('draw_records').select('id').where('order_id', '=', order.id).orderBy('id').execute()
+  const { lastInsertRowid } = run.insert(
+    'draw_records',
+    drawn.map((d) => ({ pool_id: pool.id, prize_id: d.prize_id, user_id: order.user_id, cate_id: d.cate_id, order_id: order.id, created_at: now })),
+  )
+  // one insert gives consecutive ids in draw order
+  const records = drawn.map((_, i) => ({ id: Number(lastInsertRowid) - drawn.length + 1 + i }))
   const goods = records.map((r, i) => ({
     user_id: order.user_id,
     prize_id: drawn[i].prize_id,
@@ -95,17 +85,15 @@ async function settleDraws(trx: Transaction<DB>, order: Order, { random, now }: 
     stone: drawn[i].stone,
     created_at: now,
   }))
-  await trx.insertInto('warehouse_goods').values(goods).execute()
+  run.insert('warehouse_goods', goods)
 
   if (pool.type === 2) {
-    const every = Math.max(1, await getSettingInt(trx, 'lucky_draws'))
+    const every = Math.max(1, settingIntNow(trx, 'lucky_draws'))
     const rounds = Math.floor((before + drawn.length) / every) - Math.floor(before / every)
     const reward = rounds > 0 ? await luckyReward(trx, pool.id) : undefined
-    for (let k = 0; k < rounds && reward; k++) {
-      await trx
-        .insertInto('warehouse_goods')
-        .values({ user_id: order.user_id, prize_id: reward.id, pool_id: pool.id, order_id: order.id, source: 'lucky', price: reward.price, stone: reward.stone, created_at: now })
-        .execute()
+    if (reward) {
+      const lucky = { user_id: order.user_id, prize_id: reward.id, pool_id: pool.id, order_id: order.id, source: 'lucky', price: reward.price, stone: reward.stone, created_at: now }
+      run.insert('warehouse_goods', Array.from({ length: rounds }, () => lucky))
     }
   }
 }

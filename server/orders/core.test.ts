@@ -27,6 +27,7 @@ const cards = (kind: OrderKind): OrderRules<CardPurchase> => ({
     if (quantity > 5) throw new Refusal('一次最多5张', 2003)
   },
   async placed(_trx, order, { note }) {
+    if (note === 'unsendable') throw new Refusal('祝福语无法发送', 2003)
     notes.set(order.id, note)
   },
   // what `placed` kept aside goes with a cancelled order
@@ -157,6 +158,20 @@ describe('a second kind of order through the core', () => {
       { kind: `${kind}_refund`, amount: 30 },
       { kind: `${kind}_order`, amount: -30 },
     ])
+  })
+
+  it('placed together, a refused order takes back its own stones and coupon only', async () => {
+    const buyers = await Promise.all([buyer(), buyer(), buyer()])
+    const req = (five: number, note: string) => ({ purchase: { subjectId: 1, quantity: 3, note }, couponId: five, payType: PAY_WXPAY, useStones: true })
+    // the middle one is refused after its order, stones and coupon were written
+    const outcomes = await Promise.allSettled(buyers.map((u, i) => orders().place(kind, u.id, req(u.five, i === 1 ? 'unsendable' : 'ok'), nowSec())))
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ message: '祝福语无法发送', code: 2003 })
+    const [kept, refused] = buyers
+    expect(await db().selectFrom('orders').select('id').where('user_id', '=', refused.id).execute()).toEqual([])
+    expect([await balance(refused.id), await ledger(refused.id), await coupon(refused.five)]).toEqual([30, [], { status: 'unused', order_id: null }])
+    const order = (outcomes[0] as PromiseFulfilledResult<{ order: { id: number } }>).value.order
+    expect([await balance(kept.id), await ledger(kept.id), await coupon(kept.five)]).toEqual([0, [{ kind: `${kind}_order`, amount: -30 }], { status: 'held', order_id: order.id }])
   })
 
   it('is settled at once when the stones cover it, and a refused check leaves nothing behind', async () => {

@@ -9,12 +9,14 @@
 import type { Kysely, Transaction } from 'kysely'
 import { CODE_REFUSED } from '../../contract/envelope.ts'
 import { usableCoupons } from '../coupons.ts'
+import { GroupCommit } from '../db/group-commit.ts'
+import { syncOf } from '../db/sync.ts'
 import type { Coupon, DB, Order, OrderKind } from '../db/schema.ts'
 import { Refusal } from '../envelope.ts'
 import { changeIntegral } from '../ledger.ts'
 import type { RandomSource } from '../lottery.ts'
-import { getSettingInt } from '../settings.ts'
-import { cancelOrder, cancelUnpaid, expireOrders, holdSeconds, lockUser, withinTime } from './lifecycle.ts'
+import { settingIntNow } from '../settings.ts'
+import { cancelOrder, cancelUnpaid, expireOrders, holdSeconds, holdSecondsIn, lockUser, withinTime } from './lifecycle.ts'
 import { PAY_NONE } from './payment.ts'
 import { availableStones, quote, replacing, type Quote } from './quote.ts'
 import { ledgerKinds, type OrderRules, type Purchase, type SettleContext } from './rules.ts'
@@ -37,11 +39,14 @@ export type SettledListener = (trx: Transaction<DB>, order: Order, ctx: SettleCo
 export class OrderCore {
   readonly #rules = new Map<OrderKind, OrderRules<any>>()
   readonly #settled: SettledListener[] = []
+  readonly #orders: GroupCommit<DB>
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly random: RandomSource,
-  ) {}
+  ) {
+    this.#orders = new GroupCommit(db)
+  }
 
   /** Each kind's own give-back of a cancelled order. */
   readonly #release = async (trx: Transaction<DB>, order: Order): Promise<void> => {
@@ -109,27 +114,25 @@ export class OrderCore {
     })
   }
 
-  /** Makes an order; settles it at once when nothing is left to pay. */
+  /** Makes an order; settles it at once when nothing is left to pay. Orders made together share one commit. */
   async place<P extends Purchase>(kind: OrderKind, userId: number, req: OrderRequest<P>, now: number): Promise<{ order: Order; label: string }> {
     const rules = this.rules<P>(kind)
-    return this.db.transaction().execute(async (trx) => {
-      await lockUser(trx, userId)
-      const buyer = await trx.selectFrom('users').select('real_name_verified').where('id', '=', userId).executeTakeFirstOrThrow()
+    return this.#orders.run(async (trx) => {
+      let buyer = lockUser(trx, userId)
       // The pre-check only tells the screen; the rule itself holds here.
-      if (rules.preChecked && buyer.real_name_verified !== 1 && (await getSettingInt(trx, 'real_name_required')) === 1) {
+      if (rules.preChecked && buyer.real_name_verified !== 1 && settingIntNow(trx, 'real_name_required') === 1) {
         throw new Refusal(REAL_NAME_FIRST, CODE_REFUSED)
       }
-      if (!rules.resumable) await cancelUnpaid(trx, userId, kind, now, this.#release)
+      // what the cancelled orders held is back in the balance
+      if (!rules.resumable && (await cancelUnpaid(trx, userId, kind, now, this.#release)) > 0) buyer = lockUser(trx, userId)
 
-      const { integral } = await trx.selectFrom('users').select('integral').where('id', '=', userId).executeTakeFirstOrThrow()
-      const q = await quote(trx, rules, userId, req.purchase, req.couponId, req.useStones ? integral : null, now)
+      const q = await quote(trx, rules, userId, req.purchase, req.couponId, req.useStones ? buyer.integral : null, now)
       await rules.check?.(trx, userId, req.purchase, now)
       if (q.due > 0 && req.payType === PAY_NONE) throw new Refusal(CHOOSE_PAYMENT, CODE_REFUSED)
       const paid = q.due === 0
 
-      const order = await trx
-        .insertInto('orders')
-        .values({
+      const [order] = syncOf(trx).insertReturning<Order>('orders', [
+        {
           user_id: userId,
           kind,
           subject_id: req.purchase.subjectId,
@@ -141,12 +144,11 @@ export class OrderCore {
           money: q.due,
           pay_type: paid ? PAY_NONE : req.payType,
           status: paid ? 'paid' : 'pending',
-          expires_at: now + (await holdSeconds(trx)),
+          expires_at: now + holdSecondsIn(trx),
           created_at: now,
           paid_at: paid ? now : null,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
+        },
+      ], '*')
       if (q.coupon) {
         const taken = await trx
           .updateTable('coupons')

@@ -5,13 +5,16 @@
  * the store has since shortened the hold (`order_expire_minutes`).
  */
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely'
-import type { DB, Order, OrderKind } from '../db/schema.ts'
+import { syncOf } from '../db/sync.ts'
+import type { DB, Order, OrderKind, User } from '../db/schema.ts'
 import { changeIntegral } from '../ledger.ts'
-import { getSettingInt } from '../settings.ts'
+import { getSettingInt, settingIntNow } from '../settings.ts'
 import { ledgerKinds } from './rules.ts'
 
 /** Seconds an unpaid order keeps its stones and coupon. */
 export const holdSeconds = async (db: Kysely<DB>): Promise<number> => (await getSettingInt(db, 'order_expire_minutes')) * 60
+/** The same, read at once inside the ordering transaction. */
+export const holdSecondsIn = (trx: Transaction<DB>): number => settingIntNow(trx, 'order_expire_minutes') * 60
 
 /** The unpaid orders still within their time at `now`. */
 export const withinTime = (now: number, hold: number) => (eb: ExpressionBuilder<DB, 'orders'>) =>
@@ -20,13 +23,14 @@ export const withinTime = (now: number, hold: number) => (eb: ExpressionBuilder<
 const pastTime = (now: number, hold: number) => (eb: ExpressionBuilder<DB, 'orders'>) =>
   eb.or([eb('expires_at', '<=', now), eb('created_at', '<=', now - hold)])
 
-/** Takes the user's row lock first, so one user's purchases run one after another on any engine. */
-export async function lockUser(trx: Transaction<DB>, userId: number): Promise<void> {
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ integral: eb.ref('integral') }))
-    .where('id', '=', userId)
-    .execute()
+/** Takes the user's row lock first, so one user's purchases run one after another on any engine; reads what ordering needs of them. */
+export function lockUser(trx: Transaction<DB>, userId: number): Pick<User, 'integral' | 'real_name_verified'> {
+  const buyer = syncOf(trx).get<Pick<User, 'integral' | 'real_name_verified'>>(
+    'update users set integral = integral where id = ? returning integral, real_name_verified',
+    userId,
+  )
+  if (!buyer) throw new Error(`no user ${userId}`)
+  return buyer
 }
 
 /** What a kind gives back of its own when one of its unpaid orders is cancelled. */
@@ -55,10 +59,12 @@ export async function cancelOrder(trx: Transaction<DB>, order: Order, now: numbe
   return true
 }
 
-/** Cancels the user's unpaid orders of a kind, before a new one of that kind is made. */
-export async function cancelUnpaid(trx: Transaction<DB>, userId: number, kind: OrderKind, now: number, release?: Release): Promise<void> {
-  const unpaid = await trx.selectFrom('orders').selectAll().where('user_id', '=', userId).where('kind', '=', kind).where('status', '=', 'pending').execute()
-  for (const order of unpaid) await cancelOrder(trx, order, now, release)
+/** Cancels the user's unpaid orders of a kind, before a new one of that kind is made; returns how many. */
+export async function cancelUnpaid(trx: Transaction<DB>, userId: number, kind: OrderKind, now: number, release?: Release): Promise<number> {
+  const unpaid = syncOf(trx).all<Order>("select * from orders where user_id = ? and kind = ? and status = 'pending'", userId, kind)
+  let n = 0
+  for (const order of unpaid) if (await cancelOrder(trx, order, now, release)) n++
+  return n
 }
 
 /** Cancels every unpaid order past its time (of one user, or of all); returns how many. */
