@@ -10,8 +10,8 @@ import * as mall from './0007_mall.ts'
 import * as account from './0008_account.ts'
 import * as wallet from './0009_wallet.ts'
 import * as warehouse from './0010_warehouse.ts'
-import * as drawCounts from './0011_draw_counts.ts'
 import * as shipping from './0012_shipping.ts'
+import * as drawCounts from './0013_draw_counts.ts'
 
 export const migrations: Record<string, Migration> = {
   '0001_shell': shell,
@@ -24,6 +24,6 @@ export const migrations: Record<string, Migration> = {
   '0008_account': account,
   '0009_wallet': wallet,
   '0010_warehouse': warehouse,
-  '0011_draw_counts': drawCounts,
   '0012_shipping': shipping,
+  '0013_draw_counts': drawCounts,
 }
