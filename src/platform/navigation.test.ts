@@ -14,19 +14,25 @@ function fakeHistory(initial = '') {
   let at = 0
   let onPop: (d: number | null) => void = () => {}
   const pending: number[] = []
+  const writes: string[] = []
   const port: HistoryPort = {
     read: () => entries[at].hash,
     push: (hash, depth) => {
+      writes.push(`push ${hash}`)
       entries.splice(at + 1)
       entries.push({ hash, depth })
       at++
     },
-    replace: (hash, depth) => (entries[at] = { hash, depth }),
+    replace: (hash, depth) => {
+      writes.push(`replace ${hash}`)
+      entries[at] = { hash, depth }
+    },
     go: (n) => pending.push(n),
     listen: (cb) => (onPop = cb),
   }
   return {
     port,
+    writes,
     flush() {
       while (pending.length) {
         at = Math.max(0, Math.min(entries.length - 1, at + pending.shift()!))
@@ -175,6 +181,24 @@ describe('navigation stack', () => {
     expect(h.length).toBe(3)
     h.back()
     expect(routesOf()).toEqual(['pages/index/reward', 'pages/a/one'])
+  })
+
+  it('writes a browser entry only where the screen it holds changed', () => {
+    h.writes.length = 0
+    navigateTo('/pages/a/one')
+    expect(h.writes).toEqual(['push #/pages/a/one'])
+    redirectTo('/pages/a/two')
+    navigateTo('/pages/a/three')
+    expect(h.writes.slice(1)).toEqual(['replace #/pages/a/two', 'push #/pages/a/three'])
+    h.back()
+    h.writes.length = 0
+    navigateTo('/pages/a/four')
+    expect(h.writes).toEqual(['push #/pages/a/four'])
+    // the root entry is rewritten when the tab under it changes
+    switchTab('/pages/my/index')
+    h.flush()
+    expect(h.writes.slice(1)).toEqual(['replace #/pages/my/index'])
+    expect(h.length).toBe(1)
   })
 
   it('a push to a tab route switches tab; unknown routes do nothing', () => {

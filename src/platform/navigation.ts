@@ -18,6 +18,10 @@ export interface PageEntry {
   readonly isTab: boolean
   /** true while this screen is the visible top */
   readonly visible: Ref<boolean>
+  /** true once the screen's first frame is painted (at the latest when it starts): what it left out renders then */
+  readonly painted: Ref<boolean>
+  /** the screen leaves part of its first frame for the next one, and starts once that is painted too */
+  splitsFirstFrame: boolean
   /** set once the screen's component has mounted and `onLoad` ran */
   started: boolean
   hooks: {
@@ -67,6 +71,8 @@ function makeEntry(loc: Location): PageEntry {
     query: loc.query,
     isTab: config.isTab(loc.route),
     visible: ref(false),
+    painted: ref(false),
+    splitsFirstFrame: false,
     started: false,
     hooks: { load: [], show: [], hide: [], unload: [] },
   }
@@ -106,6 +112,7 @@ export function startEntry(entry: PageEntry) {
   if (entry.started) return
   if (!stack.includes(entry) && tabs.get(entry.route) !== entry) return
   entry.started = true
+  entry.painted.value = true
   run(entry.hooks.load, entry.query)
   if (entry.visible.value && appVisible) run(entry.hooks.show, undefined)
 }
@@ -137,14 +144,23 @@ function sync() {
     return
   }
   const hashOf = (e: PageEntry) => toHash({ route: e.route, query: e.query })
-  history.replace(hashOf(stack[browserDepth]), browserDepth)
+  // a history write costs milliseconds of the tap that pushes a screen: an entry that already
+  // holds its screen is left as it is
+  const here = hashOf(stack[browserDepth])
+  if (written[browserDepth] !== here) history.replace(here, browserDepth)
+  written[browserDepth] = here
   while (browserDepth < want) {
     browserDepth++
-    history.push(hashOf(stack[browserDepth]), browserDepth)
+    const hash = hashOf(stack[browserDepth])
+    history.push(hash, browserDepth)
+    written.length = browserDepth
+    written[browserDepth] = hash
   }
 }
 let browserDepth = 0
 let going = false
+/** what this stack last wrote into each browser entry, by depth; the entries of a typed address are unknown */
+let written: string[] = []
 
 export function navigateTo(url: string) {
   const loc = resolve(url)
@@ -249,6 +265,7 @@ function onPop(depth: number | null) {
     // an address typed or pasted into the bar: open it like a directly opened one
     const typed = fromHash(history.read())
     browserDepth = 0
+    written = []
     if (typed && config.isKnown(typed.route)) return reLaunch(toUrl(typed))
     return sync()
   }
@@ -270,6 +287,7 @@ export function startNavigation(cfg: NavigationConfig, port: HistoryPort | null)
   stack.splice(0)
   tabs.clear()
   browserDepth = 0
+  written = []
   going = false
   appVisible = true
   const opened = port ? fromHash(port.read()) : null
