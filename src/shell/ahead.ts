@@ -29,13 +29,19 @@ export function keepAhead(url: string, data: unknown, answer: Promise<ResponseEn
   waiting.push({ url, body: JSON.stringify(data ?? {}), at: now, answer })
 }
 
-/** The answer of a call sent ahead with this endpoint and data, taken out so it serves once. */
+/**
+ * The answer of a call sent ahead with this endpoint and data, taken out so it serves once.
+ * Of identical ones the last sent goes first: a screen that makes the same call twice keeps the
+ * later call's answer, and that call so gets the one sent first, which comes in first.
+ */
 export function takeAhead(url: string, data: unknown): Promise<ResponseEnvelope> | undefined {
   if (!waiting.length) return undefined
   dropStale(performance.now())
   const body = JSON.stringify(data ?? {})
-  const i = waiting.findIndex((a) => a.url === url && a.body === body)
-  return i < 0 ? undefined : waiting.splice(i, 1)[0].answer
+  for (let i = waiting.length - 1; i >= 0; i--) {
+    if (waiting[i].url === url && waiting[i].body === body) return waiting.splice(i, 1)[0].answer
+  }
+  return undefined
 }
 
 /** Forgets every call sent ahead (tests). */
