@@ -219,6 +219,47 @@ describe('navigation stack', () => {
   })
 })
 
+describe('a pushed screen\'s entry written after its frame', () => {
+  let h: ReturnType<typeof fakeHistory>
+  const frames: (() => void)[] = []
+  const paint = () => frames.splice(0).forEach((write) => write())
+  beforeEach(() => {
+    log.length = 0
+    h = fakeHistory()
+    startNavigation(config, { ...h.port, later: (write) => frames.push(write) })
+    mountAll()
+    navigateTo('/pages/a/one')
+    mountAll()
+    paint()
+    h.writes.length = 0
+  })
+
+  it('waits for the frame; any other move writes it at once', () => {
+    navigateTo('/pages/a/two')
+    expect([h.writes, h.hash]).toEqual([[], '#/pages/a/one'])
+    paint()
+    expect([h.writes, h.hash, h.length]).toEqual([['push #/pages/a/two'], '#/pages/a/two', 3])
+    // a screen replaced before its frame never had an entry
+    navigateTo('/pages/a/three')
+    redirectTo('/pages/a/four')
+    expect(h.writes.slice(1)).toEqual(['push #/pages/a/four'])
+    paint()
+    expect([h.writes.length, h.length]).toEqual([2, 4])
+  })
+
+  it('a back press before the frame leaves the pushed screen only', () => {
+    navigateTo('/pages/a/two')
+    mountAll()
+    h.back()
+    paint()
+    expect(routesOf()).toEqual(['pages/index/reward', 'pages/a/one'])
+    expect(log).toContain('unload two')
+    expect([h.hash, h.length]).toEqual(['#/pages/a/one', 2])
+    h.back()
+    expect(routesOf()).toEqual(['pages/index/reward'])
+  })
+})
+
 describe('a directly opened address', () => {
   it('is a stack of one screen with its query', () => {
     const h = fakeHistory('#/pages_choushang/rewardDetali?goodsid=3')

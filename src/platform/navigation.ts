@@ -4,6 +4,7 @@
  */
 import { shallowReactive, ref, type Ref } from 'vue'
 import { parseUrl, toHash, fromHash, buildUrl, type Location, type Query } from './url.ts'
+import { afterFrame } from './afterFrame.ts'
 
 const toUrl = (loc: Location) => '/' + buildUrl(loc.route, loc.query)
 
@@ -50,6 +51,8 @@ export interface HistoryPort {
   go(n: number): void
   /** called with the depth stored on the entry the user moved to */
   listen(onPop: (depth: number | null) => void): void
+  /** runs `write` once the next frame is painted; without it a pushed screen's entry is written at once */
+  later?(write: () => void): void
 }
 
 let nextId = 1
@@ -136,6 +139,7 @@ function resolve(url: string): Location {
  * current one showing the top. Moves made with `go` are awaited before the next step.
  */
 function sync() {
+  writeLater = false
   if (!history || going) return
   const want = stack.length - 1
   if (browserDepth > want) {
@@ -159,6 +163,17 @@ function sync() {
 }
 let browserDepth = 0
 let going = false
+/** a pushed screen's entry waits for the frame that shows it (a history write costs the tap milliseconds) */
+let writeLater = false
+
+function syncAfterFrame() {
+  if (!history?.later) return sync()
+  if (writeLater) return
+  writeLater = true
+  history.later(() => {
+    if (writeLater) sync()
+  })
+}
 /** what this stack last wrote into each browser entry, by depth; the entries of a typed address are unknown */
 let written: string[] = []
 
@@ -169,7 +184,7 @@ export function navigateTo(url: string) {
   hide(top())
   stack.push(makeEntry(loc))
   show(top())
-  sync()
+  syncAfterFrame()
 }
 
 export function redirectTo(url: string) {
@@ -270,12 +285,15 @@ function onPop(depth: number | null) {
     return sync()
   }
   browserDepth = depth ?? 0
+  // the browser moved before the entry of the screen pushed last was written: it counted one fewer
+  const unwritten = writeLater ? 1 : 0
+  writeLater = false
   if (going) {
     going = false
-  } else if (browserDepth < stack.length - 1) {
+  } else if (browserDepth < stack.length - 1 - unwritten) {
     // the browser's back button, unless the screen takes it
     if (backTaken(top())) return sync()
-    return navigateBack(stack.length - 1 - browserDepth)
+    return navigateBack(stack.length - 1 - unwritten - browserDepth)
   }
   sync()
 }
@@ -289,6 +307,7 @@ export function startNavigation(cfg: NavigationConfig, port: HistoryPort | null)
   browserDepth = 0
   written = []
   going = false
+  writeLater = false
   appVisible = true
   const opened = port ? fromHash(port.read()) : null
   const loc = opened && cfg.isKnown(opened.route) ? opened : { route: cfg.entry, query: {} }
@@ -309,6 +328,7 @@ export function browserHistory(win: Window = window): HistoryPort {
     push: (hash, depth) => win.history.pushState({ depth }, '', hash),
     replace: (hash, depth) => win.history.replaceState({ depth }, '', hash),
     go: (n) => win.history.go(n),
+    later: afterFrame,
     listen: (cb) =>
       win.addEventListener('popstate', (e) => {
         const depth = (e.state as { depth?: unknown } | null)?.depth
