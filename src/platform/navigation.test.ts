@@ -39,6 +39,14 @@ function fakeHistory(initial = '') {
         onPop(entries[at].depth)
       }
     },
+    /** an address typed into the bar: a new entry without a depth */
+    typed(hash: string) {
+      entries.splice(at + 1)
+      entries.push({ hash, depth: null })
+      at++
+      onPop(null)
+      this.flush()
+    },
     /** the user's back button */
     back() {
       this.flush()
@@ -309,5 +317,14 @@ describe('an address typed into the bar while the app runs', () => {
     onPop(null)
     expect(stack.map((e) => e.route)).toEqual(['pages/my/address/add'])
     expect(current().query).toEqual({ id: '7' })
+  })
+
+  it('keeps its screen in the address when the back button lands on an older entry of the same depth', () => {
+    const h = fakeHistory('#/pages/a/one')
+    startNavigation(config, h.port)
+    h.typed('#/pages/index/reward')
+    expect([routesOf(), h.hash, h.length]).toEqual([['pages/index/reward'], '#/pages/index/reward', 2])
+    h.back()
+    expect([routesOf(), h.hash]).toEqual([['pages/index/reward'], '#/pages/index/reward'])
   })
 })

@@ -148,10 +148,11 @@ function sync() {
     return
   }
   const hashOf = (e: PageEntry) => toHash({ route: e.route, query: e.query })
-  // a history write costs milliseconds of the tap that pushes a screen: an entry that already
-  // holds its screen is left as it is
+  // a history write costs milliseconds of the tap that pushes a screen: the entry the browser
+  // is on is left as it is when this stack wrote it with the screen it shows (after a typed
+  // address, an older entry may carry the same depth and another screen)
   const here = hashOf(stack[browserDepth])
-  if (written[browserDepth] !== here) history.replace(here, browserDepth)
+  if (written[browserDepth] !== here || history.read() !== here) history.replace(here, browserDepth)
   written[browserDepth] = here
   while (browserDepth < want) {
     browserDepth++
