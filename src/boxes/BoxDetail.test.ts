@@ -6,6 +6,7 @@ import { mountScreen, hideScreen, showScreen, unloadScreens } from '../test/moun
 import { top } from '../platform/navigation.ts'
 import BoxDetail from './BoxDetail.vue'
 import ItemPopup from './detail/ItemPopup.vue'
+import { openBoxDetail } from './detail/opening.ts'
 
 const spy = vi.hoisted(() => ({ open: [] as [number, number | string][] }))
 
@@ -83,6 +84,17 @@ describe('the box detail', () => {
     // slide 1 (the second item) in front
     expect(w.find('.bc-front img').attributes('alt')).toBe('款2')
     expect(server.callsTo('goodscoupon').at(-1)).toEqual({ goods_id: '12', num: 1 })
+  })
+
+  it('opened by a tap, takes the two detail answers the tap asked for and asks for no more', async () => {
+    let n = 0
+    server.on('new_goods_detail', () => ok({ ...detail().data, goods: { ...detail().data.goods, title: `盒${++n}` } }))
+    openBoxDetail(12)
+    expect(top()!.query).toEqual({ id: '12' })
+    const w = await mountDetail()
+    expect(server.callsTo('new_goods_detail')).toEqual([{ goods_id: '12' }, { goods_id: '12' }])
+    // the showing's call, which heads the carousel, got the answer asked for first
+    expect(title(w)).toBe('盒1')
   })
 
   it.each([

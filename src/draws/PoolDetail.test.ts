@@ -5,6 +5,7 @@ import { fakeUi, type FakeUi } from '../test/fakeUi.ts'
 import { mountScreen, hideScreen, showScreen, unloadScreens } from '../test/mountScreen.ts'
 import { navigateBack, top } from '../platform/navigation.ts'
 import PoolDetail from './PoolDetail.vue'
+import { openPoolDetail } from './pool-detail/opening.ts'
 
 const spy = vi.hoisted(() => ({
   added: [] as { user_mobile: string }[],
@@ -113,6 +114,15 @@ describe('loading', () => {
     expect(w.findAll('.share').map((s) => s.text())).toEqual(['神话3%'])
     expect(server.callsTo('drawlist')).toHaveLength(1)
     expect(server.callsTo('open_info')).toHaveLength(1)
+  })
+
+  it('opened by a tap, shows the prizes the tap asked for and asks for them no second time', async () => {
+    let n = 0
+    server.on('drawlist', () => ok([prize(1, `第${++n}次`)]))
+    openPoolDetail('/pages_choushang/rewardDetali?goodsid=7&title=x')
+    const w = await open()
+    expect(w.get('.on-show-title').text()).toBe('第1次')
+    expect(server.callsTo('drawlist')).toEqual([{ goods_id: '7' }])
   })
 
   it('keeps what it shows when a later answer is refused or lost', async () => {

@@ -1,5 +1,5 @@
 /** A screen's own lifecycle, registered from its setup like Vue's own hooks. */
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry, Query } from './navigation.ts'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
@@ -8,6 +8,17 @@ export function usePageEntry(): PageEntry {
   const entry = inject(PAGE_KEY, null)
   if (!entry) throw new Error('screen hooks used outside a screen')
   return entry
+}
+
+/**
+ * False in the task that opens a pushed screen, true from the task after its first frame: a part
+ * the first frame can do without renders then. The screen's load and show work wait for the
+ * frame that paints that part, so they do not hold it back.
+ */
+export function usePainted(): Readonly<Ref<boolean>> {
+  const entry = usePageEntry()
+  entry.splitsFirstFrame = true
+  return entry.painted
 }
 
 type Off = () => void

@@ -14,24 +14,38 @@ function fakeHistory(initial = '') {
   let at = 0
   let onPop: (d: number | null) => void = () => {}
   const pending: number[] = []
+  const writes: string[] = []
   const port: HistoryPort = {
     read: () => entries[at].hash,
     push: (hash, depth) => {
+      writes.push(`push ${hash}`)
       entries.splice(at + 1)
       entries.push({ hash, depth })
       at++
     },
-    replace: (hash, depth) => (entries[at] = { hash, depth }),
+    replace: (hash, depth) => {
+      writes.push(`replace ${hash}`)
+      entries[at] = { hash, depth }
+    },
     go: (n) => pending.push(n),
     listen: (cb) => (onPop = cb),
   }
   return {
     port,
+    writes,
     flush() {
       while (pending.length) {
         at = Math.max(0, Math.min(entries.length - 1, at + pending.shift()!))
         onPop(entries[at].depth)
       }
+    },
+    /** an address typed into the bar: a new entry without a depth */
+    typed(hash: string) {
+      entries.splice(at + 1)
+      entries.push({ hash, depth: null })
+      at++
+      onPop(null)
+      this.flush()
     },
     /** the user's back button */
     back() {
@@ -177,6 +191,24 @@ describe('navigation stack', () => {
     expect(routesOf()).toEqual(['pages/index/reward', 'pages/a/one'])
   })
 
+  it('writes a browser entry only where the screen it holds changed', () => {
+    h.writes.length = 0
+    navigateTo('/pages/a/one')
+    expect(h.writes).toEqual(['push #/pages/a/one'])
+    redirectTo('/pages/a/two')
+    navigateTo('/pages/a/three')
+    expect(h.writes.slice(1)).toEqual(['replace #/pages/a/two', 'push #/pages/a/three'])
+    h.back()
+    h.writes.length = 0
+    navigateTo('/pages/a/four')
+    expect(h.writes).toEqual(['push #/pages/a/four'])
+    // the root entry is rewritten when the tab under it changes
+    switchTab('/pages/my/index')
+    h.flush()
+    expect(h.writes.slice(1)).toEqual(['replace #/pages/my/index'])
+    expect(h.length).toBe(1)
+  })
+
   it('a push to a tab route switches tab; unknown routes do nothing', () => {
     navigateTo('/pages/a/one')
     navigateTo('/pages/my/index')
@@ -192,6 +224,47 @@ describe('navigation stack', () => {
     setAppVisible(false)
     setAppVisible(true)
     expect(log).toEqual(['hide one', 'show one'])
+  })
+})
+
+describe('a pushed screen\'s entry written after its frame', () => {
+  let h: ReturnType<typeof fakeHistory>
+  const frames: (() => void)[] = []
+  const paint = () => frames.splice(0).forEach((write) => write())
+  beforeEach(() => {
+    log.length = 0
+    h = fakeHistory()
+    startNavigation(config, { ...h.port, later: (write) => frames.push(write) })
+    mountAll()
+    navigateTo('/pages/a/one')
+    mountAll()
+    paint()
+    h.writes.length = 0
+  })
+
+  it('waits for the frame; any other move writes it at once', () => {
+    navigateTo('/pages/a/two')
+    expect([h.writes, h.hash]).toEqual([[], '#/pages/a/one'])
+    paint()
+    expect([h.writes, h.hash, h.length]).toEqual([['push #/pages/a/two'], '#/pages/a/two', 3])
+    // a screen replaced before its frame never had an entry
+    navigateTo('/pages/a/three')
+    redirectTo('/pages/a/four')
+    expect(h.writes.slice(1)).toEqual(['push #/pages/a/four'])
+    paint()
+    expect([h.writes.length, h.length]).toEqual([2, 4])
+  })
+
+  it('a back press before the frame leaves the pushed screen only', () => {
+    navigateTo('/pages/a/two')
+    mountAll()
+    h.back()
+    paint()
+    expect(routesOf()).toEqual(['pages/index/reward', 'pages/a/one'])
+    expect(log).toContain('unload two')
+    expect([h.hash, h.length]).toEqual(['#/pages/a/one', 2])
+    h.back()
+    expect(routesOf()).toEqual(['pages/index/reward'])
   })
 })
 
@@ -244,5 +317,14 @@ describe('an address typed into the bar while the app runs', () => {
     onPop(null)
     expect(stack.map((e) => e.route)).toEqual(['pages/my/address/add'])
     expect(current().query).toEqual({ id: '7' })
+  })
+
+  it('keeps its screen in the address when the back button lands on an older entry of the same depth', () => {
+    const h = fakeHistory('#/pages/a/one')
+    startNavigation(config, h.port)
+    h.typed('#/pages/index/reward')
+    expect([routesOf(), h.hash, h.length]).toEqual([['pages/index/reward'], '#/pages/index/reward', 2])
+    h.back()
+    expect([routesOf(), h.hash]).toEqual([['pages/index/reward'], '#/pages/index/reward'])
   })
 })

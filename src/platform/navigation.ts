@@ -4,6 +4,7 @@
  */
 import { shallowReactive, ref, type Ref } from 'vue'
 import { parseUrl, toHash, fromHash, buildUrl, type Location, type Query } from './url.ts'
+import { afterFrame } from './afterFrame.ts'
 
 const toUrl = (loc: Location) => '/' + buildUrl(loc.route, loc.query)
 
@@ -18,6 +19,10 @@ export interface PageEntry {
   readonly isTab: boolean
   /** true while this screen is the visible top */
   readonly visible: Ref<boolean>
+  /** true once the screen's first frame is painted (at the latest when it starts): what it left out renders then */
+  readonly painted: Ref<boolean>
+  /** the screen leaves part of its first frame for the next one, and starts once that is painted too */
+  splitsFirstFrame: boolean
   /** set once the screen's component has mounted and `onLoad` ran */
   started: boolean
   hooks: {
@@ -46,6 +51,8 @@ export interface HistoryPort {
   go(n: number): void
   /** called with the depth stored on the entry the user moved to */
   listen(onPop: (depth: number | null) => void): void
+  /** runs `write` once the next frame is painted; without it a pushed screen's entry is written at once */
+  later?(write: () => void): void
 }
 
 let nextId = 1
@@ -67,6 +74,8 @@ function makeEntry(loc: Location): PageEntry {
     query: loc.query,
     isTab: config.isTab(loc.route),
     visible: ref(false),
+    painted: ref(false),
+    splitsFirstFrame: false,
     started: false,
     hooks: { load: [], show: [], hide: [], unload: [] },
   }
@@ -106,6 +115,7 @@ export function startEntry(entry: PageEntry) {
   if (entry.started) return
   if (!stack.includes(entry) && tabs.get(entry.route) !== entry) return
   entry.started = true
+  entry.painted.value = true
   run(entry.hooks.load, entry.query)
   if (entry.visible.value && appVisible) run(entry.hooks.show, undefined)
 }
@@ -129,6 +139,7 @@ function resolve(url: string): Location {
  * current one showing the top. Moves made with `go` are awaited before the next step.
  */
 function sync() {
+  writeLater = false
   if (!history || going) return
   const want = stack.length - 1
   if (browserDepth > want) {
@@ -137,14 +148,35 @@ function sync() {
     return
   }
   const hashOf = (e: PageEntry) => toHash({ route: e.route, query: e.query })
-  history.replace(hashOf(stack[browserDepth]), browserDepth)
+  // a history write costs milliseconds of the tap that pushes a screen: the entry the browser
+  // is on is left as it is when this stack wrote it with the screen it shows (after a typed
+  // address, an older entry may carry the same depth and another screen)
+  const here = hashOf(stack[browserDepth])
+  if (written[browserDepth] !== here || history.read() !== here) history.replace(here, browserDepth)
+  written[browserDepth] = here
   while (browserDepth < want) {
     browserDepth++
-    history.push(hashOf(stack[browserDepth]), browserDepth)
+    const hash = hashOf(stack[browserDepth])
+    history.push(hash, browserDepth)
+    written.length = browserDepth
+    written[browserDepth] = hash
   }
 }
 let browserDepth = 0
 let going = false
+/** a pushed screen's entry waits for the frame that shows it (a history write costs the tap milliseconds) */
+let writeLater = false
+
+function syncAfterFrame() {
+  if (!history?.later) return sync()
+  if (writeLater) return
+  writeLater = true
+  history.later(() => {
+    if (writeLater) sync()
+  })
+}
+/** what this stack last wrote into each browser entry, by depth; the entries of a typed address are unknown */
+let written: string[] = []
 
 export function navigateTo(url: string) {
   const loc = resolve(url)
@@ -153,7 +185,7 @@ export function navigateTo(url: string) {
   hide(top())
   stack.push(makeEntry(loc))
   show(top())
-  sync()
+  syncAfterFrame()
 }
 
 export function redirectTo(url: string) {
@@ -249,16 +281,20 @@ function onPop(depth: number | null) {
     // an address typed or pasted into the bar: open it like a directly opened one
     const typed = fromHash(history.read())
     browserDepth = 0
+    written = []
     if (typed && config.isKnown(typed.route)) return reLaunch(toUrl(typed))
     return sync()
   }
   browserDepth = depth ?? 0
+  // the browser moved before the entry of the screen pushed last was written: it counted one fewer
+  const unwritten = writeLater ? 1 : 0
+  writeLater = false
   if (going) {
     going = false
-  } else if (browserDepth < stack.length - 1) {
+  } else if (browserDepth < stack.length - 1 - unwritten) {
     // the browser's back button, unless the screen takes it
     if (backTaken(top())) return sync()
-    return navigateBack(stack.length - 1 - browserDepth)
+    return navigateBack(stack.length - 1 - unwritten - browserDepth)
   }
   sync()
 }
@@ -270,7 +306,9 @@ export function startNavigation(cfg: NavigationConfig, port: HistoryPort | null)
   stack.splice(0)
   tabs.clear()
   browserDepth = 0
+  written = []
   going = false
+  writeLater = false
   appVisible = true
   const opened = port ? fromHash(port.read()) : null
   const loc = opened && cfg.isKnown(opened.route) ? opened : { route: cfg.entry, query: {} }
@@ -291,6 +329,7 @@ export function browserHistory(win: Window = window): HistoryPort {
     push: (hash, depth) => win.history.pushState({ depth }, '', hash),
     replace: (hash, depth) => win.history.replaceState({ depth }, '', hash),
     go: (n) => win.history.go(n),
+    later: afterFrame,
     listen: (cb) =>
       win.addEventListener('popstate', (e) => {
         const depth = (e.state as { depth?: unknown } | null)?.depth

@@ -65,7 +65,7 @@ export function renderEntry(ask: Ask): Promise<RenderedEntry> {
 }
 
 function pageEntry(route: string, isTab: boolean): PageEntry {
-  return { id: 0, route, query: {}, isTab, visible: ref(true), started: false, hooks: { load: [], show: [], hide: [], unload: [] } }
+  return { id: 0, route, query: {}, isTab, visible: ref(true), painted: ref(true), splitsFirstFrame: false, started: false, hooks: { load: [], show: [], hide: [], unload: [] } }
 }
 
 function renderPage(entry: PageEntry): Promise<string> {

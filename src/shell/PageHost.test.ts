@@ -1,9 +1,9 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import App from '../App.vue'
 import { startNavigation, navigateTo, navigateBack, setAppVisible, switchTab, type HistoryPort } from '../platform/navigation.ts'
-import { onShow } from '../platform/lifecycle.ts'
+import { onLoad, onShow, usePainted } from '../platform/lifecycle.ts'
 import { storage } from '../platform/storage.ts'
 import { fakeServer, ok, type FakeServer } from '../test/fakeServer.ts'
 import { isKnownRoute, isTabRoute, routes, TAB_REWARD } from './routes.ts'
@@ -81,6 +81,8 @@ describe('screens out of sight', () => {
     navigateTo('/pages/my/about/about')
     await flushPromises()
     expect(host().map((h) => h.classes().filter((c) => c !== 'page'))).toEqual([['page-covered'], ['page-pushed']])
+    // taps on the covered screen meet its shield
+    expect(host().map((h) => h.find('.page-shield').exists())).toEqual([true, false])
     navigateBack()
     switchTab('/pages/shop/index')
     await flushPromises()
@@ -90,5 +92,48 @@ describe('screens out of sight', () => {
     expect(host().map((h) => h.classes().filter((c) => c !== 'page'))).toEqual([[], ['page-hidden']])
     // the same element all along: kept, not drawn anew
     expect(host()[0].element).toBe(list)
+  })
+})
+
+describe('a screen that splits its first frame', () => {
+  const log: string[] = []
+  const Split = defineComponent({
+    setup() {
+      const painted = usePainted()
+      onLoad(() => log.push('load'))
+      return () => h('div', [h('header', { class: 'bar' }), painted.value ? h('main', { class: 'body' }) : null])
+    },
+  })
+  let server: FakeServer
+  beforeEach(() => {
+    log.length = 0
+    server = fakeServer().on('is_open', ok({ is_open: 0, news_open: 0 })).on('danye', ok({ content: '' }))
+    startWithProbes([TAB_REWARD])
+    // a route no other case here opens, so no screen code is kept for it
+    ;(routes.get('pages/my/problem/problem') as { load: unknown }).load = async () => ({ default: Split })
+  })
+  afterEach(() => server.restore())
+
+  it('draws the rest after its first frame, and loads after the frame that draws it', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    const frame = async () => {
+      frames.splice(0).forEach((cb) => cb(0))
+      await new Promise((r) => setTimeout(r, 5))
+      await flushPromises()
+    }
+    const w = mount(App)
+    await flushPromises()
+    navigateTo('/pages/my/problem/problem')
+    await flushPromises()
+    // the apps of the cases above are still mounted and host the same screen too
+    const seen = () => [w.find('.bar').exists(), w.find('.body').exists(), log.includes('load')]
+    expect(seen()).toEqual([true, false, false])
+    await frame()
+    expect(seen()).toEqual([true, true, false])
+    await frame()
+    expect(seen()).toEqual([true, true, true])
+    w.unmount()
+    vi.restoreAllMocks()
   })
 })

@@ -4,6 +4,7 @@ import { postJson, upload, HttpError, DEFAULT_TIMEOUT } from '../platform/http.t
 import { storage } from '../platform/storage.ts'
 import { sessionToken } from '../account/session.ts'
 import { takePrimed } from './primed.ts'
+import { keepAhead, takeAhead } from './ahead.ts'
 import { toast, showLoading, hideLoading } from '../platform/ui.ts'
 import { LOGIN_SMS, SIGN_IN_ROUTES } from './routes.ts'
 import { current, navigateTo, stack, top, type PageEntry } from '../platform/navigation.ts'
@@ -115,7 +116,7 @@ export async function req<D = any>(opts: ReqOptions<D>): Promise<void> {
   if (indicator) showLoading()
   let res: ResponseEnvelope
   try {
-    res = primed === undefined ? await exchange(opts.url, opts.data) : envelopeOf(opts.url, 200, primed)
+    res = primed === undefined ? await (takeAhead(opts.url, opts.data) ?? exchange(opts.url, opts.data)) : envelopeOf(opts.url, 200, primed)
   } catch (err) {
     if (indicator) hideLoading()
     const failure = err instanceof RequestFailure ? err : new RequestFailure('network', String(err))
@@ -126,6 +127,14 @@ export async function req<D = any>(opts: ReqOptions<D>): Promise<void> {
   if (indicator) hideLoading()
   safely((r: ResponseEnvelope) => answered(r, Boolean(opts.silent), Boolean(opts.guest)), res)
   safely(opts.success, res as ResponseEnvelope<D>)
+}
+
+/**
+ * Sends a call the screen a tap opens is about to make, before that screen renders: the screen's
+ * identical `req` takes the answer (once) and handles it as its own, refusals and failures included.
+ */
+export function callAhead(url: string, data?: object) {
+  keepAhead(url, data, exchange(url, data))
 }
 
 export interface CallOptions {
