@@ -14,18 +14,6 @@ export const SESSION_DAYS = 30
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-/** Hashes of the tokens lately seen: every user-scoped request hashes its token, and a hash never changes. */
-const hashes = new Map<string, string>()
-const HASHES_KEPT = 10_000
-function hashOf(token: string): string {
-  let hash = hashes.get(token)
-  if (hash === undefined) {
-    if (hashes.size >= HASHES_KEPT) hashes.clear()
-    hashes.set(token, (hash = hashToken(token)))
-  }
-  return hash
-}
-
 export async function createSession(db: Db, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
   const now = nowSec()
@@ -44,7 +32,7 @@ const SESSION_USER = 'select users.* from sessions inner join users on users.id 
 
 export async function userForToken(db: Db, token: unknown): Promise<User | null> {
   if (typeof token !== 'string' || token === '' || token.length > 256) return null
-  const { rows } = await db.executeQuery<User>(CompiledQuery.raw(SESSION_USER, [hashOf(token), nowSec()]))
+  const { rows } = await db.executeQuery<User>(CompiledQuery.raw(SESSION_USER, [hashToken(token), nowSec()]))
   return rows[0] ?? null
 }
 

@@ -44,8 +44,8 @@ export function offloadCheckpoints(file: string, fromBytes = OFFLOAD_FROM_BYTES)
       workerData: { file, driver: createRequire(import.meta.url).resolve('better-sqlite3'), everyMs: CHECKPOINT_EVERY_MS },
     })
     worker.unref()
-    // without the thread the store checkpoints as before
-    worker.on('error', () => (worker = undefined))
+    // without the thread the store checkpoints as before; one that failed is not started again
+    worker.on('error', () => clearInterval(watch))
   }
   const watch = setInterval(() => {
     if (worker) return
